@@ -1,0 +1,18 @@
+import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
+
+/** The system clipboard, write-only. */
+export abstract class Clipboard {
+  /**
+   * Puts `text` on the clipboard as plain text.
+   * @throws when no clipboard is available or the write is refused
+   *   (in a browser: no permission, or the page is not focused).
+   */
+  abstract writeText(text: string): Promise<void>;
+}
+
+/** Capacitor's clipboard plugin (the browser's async clipboard API on the web). */
+export class CapacitorClipboardWriter extends Clipboard {
+  async writeText(text: string): Promise<void> {
+    await CapacitorClipboard.write({ string: text });
+  }
+}

@@ -1,0 +1,39 @@
+/** A running repeating timer; `cancel()` stops it and may be called more than once. */
+export interface Repeating {
+  cancel(): void;
+}
+
+/**
+ * The device clock and the app's timers, behind one seam so that tests can run
+ * the refresh cycle on fake time.
+ */
+export abstract class Clock {
+  /** Milliseconds since the Unix epoch, by the device clock. */
+  abstract now(): number;
+
+  /**
+   * Calls `tick` every `periodMs` milliseconds, the first time one period from now.
+   * Ticks never overlap: each runs to its end before the next.
+   */
+  abstract every(periodMs: number, tick: () => void): Repeating;
+
+  /** Calls `run` once after `delayMs` milliseconds; cancelling first prevents it. */
+  abstract after(delayMs: number, run: () => void): Repeating;
+}
+
+/** The browser's own clock and timers. */
+export class SystemClock extends Clock {
+  now(): number {
+    return Date.now();
+  }
+
+  every(periodMs: number, tick: () => void): Repeating {
+    const handle = setInterval(tick, periodMs);
+    return { cancel: () => clearInterval(handle) };
+  }
+
+  after(delayMs: number, run: () => void): Repeating {
+    const handle = setTimeout(run, delayMs);
+    return { cancel: () => clearTimeout(handle) };
+  }
+}

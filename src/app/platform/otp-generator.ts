@@ -1,0 +1,54 @@
+import { Secret, TOTP } from 'otpauth';
+
+/** What the generator needs to compute one time-based one-time password. */
+export interface OtpRequest {
+  /** The shared secret as base32 text, exactly as stored. */
+  secret: string;
+  /** Number of decimal digits of the code. */
+  digits: number;
+  /** The HMAC hash, as the key URI names it ("SHA-1" and "SHA1" both mean SHA-1). */
+  algorithm: string;
+  /** Length of a time step in seconds; must be a positive whole number. */
+  period: number;
+  /** The moment whose code is wanted, in milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+/**
+ * The RFC 6238 time-based one-time-password generator (HMAC of the time-step
+ * counter, cut to decimal digits by the dynamic truncation of RFC 4226), with
+ * the secret read as RFC 4648 base32 text.
+ */
+export abstract class OtpGenerator {
+  /**
+   * Computes the code for `request.timestamp`, synchronously.
+   * @returns the code, a text of exactly `digits` decimal digits.
+   * @throws when the secret is no usable base32 key (an empty key included), the
+   *   algorithm is unknown, or the period is not a positive whole number of seconds.
+   */
+  abstract generate(request: OtpRequest): string;
+}
+
+/** The generator built on the `otpauth` library. */
+export class OtpauthGenerator extends OtpGenerator {
+  generate({ secret, digits, algorithm, period, timestamp }: OtpRequest): string {
+    // The time step is a whole number of seconds (RFC 6238 §4.1, X); anything else
+    // would give codes no server computes.
+    if (!Number.isSafeInteger(period) || period <= 0) {
+      throw new RangeError(`Unusable time step: ${period}`);
+    }
+    const key = Secret.fromBase32(secret);
+    // The library happily keys an HMAC with zero bytes (an empty or all-blank secret,
+    // or one too short to hold a single byte); such a code protects nothing.
+    if (key.bytes.length === 0) {
+      throw new TypeError('Empty secret');
+    }
+    return TOTP.generate({
+      secret: key,
+      digits,
+      algorithm: algorithm.replace('-', '').toUpperCase(),
+      period,
+      timestamp,
+    });
+  }
+}

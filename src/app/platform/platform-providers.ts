@@ -1,0 +1,31 @@
+import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { Clipboard, CapacitorClipboardWriter } from './clipboard';
+import { Clock, SystemClock } from './clock';
+import { ConsoleDebugLog, DebugLog } from './debug-log';
+import { NativeProtectedStore } from './native-protected-store';
+import { OtpauthGenerator, OtpGenerator } from './otp-generator';
+import { CapacitorPreferenceStore, PreferenceStore } from './preference-store';
+import { ProtectedStore } from './protected-store';
+import { CapacitorSystemUi, SystemUi } from './system-ui';
+import { WebProtectedStore } from './web-protected-store';
+
+/**
+ * Binds each platform interface to its implementation for the device the app
+ * runs on: the native ones inside the Android or iOS shell, the web ones in a browser.
+ */
+export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: Clock, useClass: SystemClock },
+    { provide: DebugLog, useClass: ConsoleDebugLog },
+    { provide: OtpGenerator, useClass: OtpauthGenerator },
+    {
+      provide: ProtectedStore,
+      useFactory: () => (native ? new NativeProtectedStore() : new WebProtectedStore()),
+    },
+    { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
+    { provide: Clipboard, useClass: CapacitorClipboardWriter },
+    { provide: SystemUi, useClass: CapacitorSystemUi },
+  ]);
+}

@@ -1,0 +1,24 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+/** The colour roles a toast can carry; they name meanings, not colours. */
+export type ToastColor = 'danger' | 'success' | 'dark';
+
+/** How long every toast in the app stays on screen. */
+export const TOAST_DURATION_MS = 2000;
+
+/** Short messages at the screen's edge. */
+@Injectable({ providedIn: 'root' })
+export class Toast {
+  private readonly toastController = inject(ToastController);
+
+  /** Shows `message` for 2000 ms; completes once it is on screen, not when it goes. */
+  async show(message: string, color: ToastColor): Promise<void> {
+    const toast = await this.toastController.create({
+      message,
+      color,
+      duration: TOAST_DURATION_MS,
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,89 @@
+import { createStore, get, set, update, type UseStore } from 'idb-keyval';
+
+import { ProtectedStore } from './protected-store';
+
+/** One encrypted value as it lies in IndexedDB. */
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  ciphertext: ArrayBuffer;
+}
+
+const KEY_NAME = 'protected-store-key';
+
+/**
+ * The browser's protected store: each value is sealed with AES-GCM under one
+ * non-extractable WebCrypto key that lives in IndexedDB, so script can use the key
+ * but never read it out; the ciphertexts sit in a store of their own. The value's
+ * key name is bound as additional data, so a ciphertext moved under another name
+ * fails to open.
+ */
+export class WebProtectedStore extends ProtectedStore {
+  private readonly keys: UseStore;
+  private readonly values: UseStore;
+  private cryptoKey?: Promise<CryptoKey>;
+
+  constructor(databasePrefix = 'otp-tokens') {
+    super();
+    this.keys = createStore(`${databasePrefix}-keys`, 'keys');
+    this.values = createStore(`${databasePrefix}-values`, 'values');
+  }
+
+  async get(key: string): Promise<string | null> {
+    const sealed = await get<SealedValue>(key, this.values);
+    if (sealed === undefined) {
+      return null;
+    }
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
+      await this.key(),
+      sealed.ciphertext,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    // A fresh 96-bit nonce for every write (NIST SP 800-38D §8.2.2).
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encode(key) },
+      await this.key(),
+      encode(value),
+    );
+    await set(key, { iv, ciphertext } satisfies SealedValue, this.values);
+  }
+
+  private key(): Promise<CryptoKey> {
+    // A failed attempt is not remembered, so the next call tries IndexedDB again.
+    this.cryptoKey ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.cryptoKey = undefined;
+      throw error;
+    });
+    return this.cryptoKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await get<CryptoKey>(KEY_NAME, this.keys);
+    if (stored !== undefined) {
+      return stored;
+    }
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have created a key meanwhile; whichever landed first is kept.
+    let kept = fresh;
+    await update<CryptoKey>(
+      KEY_NAME,
+      (existing) => {
+        kept = existing ?? fresh;
+        return kept;
+      },
+      this.keys,
+    );
+    return kept;
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+
+import { SystemUi } from '../platform/system-ui';
+
+/** The root view: the app container with the routed screen. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `
+    <ion-app>
+      <ion-router-outlet />
+    </ion-app>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppRoot implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly systemUi = inject(SystemUi);
+
+  ngOnInit(): void {
+    void this.prepareSystemUi();
+  }
+
+  /**
+   * Once the native side is ready: light status bar, splash away, status bar over the
+   * view. Nothing waits on these, and where a device lacks one of them the failure is
+   * dropped; a request that throws on the spot skips those after it.
+   */
+  private async prepareSystemUi(): Promise<void> {
+    try {
+      await this.platform.ready();
+      this.systemUi.setStatusBarStyle('LIGHT').catch(ignore);
+      this.systemUi.hideSplashScreen().catch(ignore);
+      this.systemUi.setStatusBarOverlay(true).catch(ignore);
+    } catch {
+      // The app starts normally without them.
+    }
+  }
+}
+
+function ignore(): void {}
