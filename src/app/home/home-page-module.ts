@@ -1,6 +1,9 @@
 import type { Routes } from '@angular/router';
 
 import { HomePage } from './home-page';
+import { TokenStorage } from './token-storage';
 
 /** The home unit: its own route table, loaded on the first entry to "home". */
-export const HomePageModule: Routes = [{ path: '', component: HomePage }];
+export const HomePageModule: Routes = [
+  { path: '', component: HomePage, providers: [TokenStorage] },
+];

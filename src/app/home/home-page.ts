@@ -1,10 +1,339 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  type OnInit,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
 
+import { ConfirmService } from '../dialogs/confirm-service';
+import { Clipboard } from '../platform/clipboard';
+import { Clock, type Repeating } from '../platform/clock';
+import { DebugLog } from '../platform/debug-log';
+import { OtpGenerator } from '../platform/otp-generator';
+import { Toast } from '../platform/toast';
+import { CountdownRing } from './countdown-ring';
+import { EmptyPage } from './empty-page';
+import { type ManualEntry, tokenFromManualEntry } from './manual-entry';
+import { refreshPass } from './refresh-pass';
+import { effectivePeriod, type Token } from './token';
+import { UnreadableTokenListError } from './token-list-format';
+import { TokenStorage } from './token-storage';
+
+/** Seconds left at which the codes start to warn that they are about to change. */
+const WARNING_SECONDS = 3;
+
+/**
+ * The app's one screen. It owns the token list, the shared countdown and both
+ * timers, and offers adding, copying and deleting tokens.
+ */
 @Component({
   selector: 'app-home-page',
-  imports: [IonContent],
-  template: `<ion-content>home</ion-content>`,
+  imports: [
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    CountdownRing,
+    EmptyPage,
+  ],
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly storage = inject(TokenStorage);
+  private readonly generator = inject(OtpGenerator);
+  private readonly clock = inject(Clock);
+  private readonly clipboard = inject(Clipboard);
+  private readonly toast = inject(Toast);
+  private readonly debugLog = inject(DebugLog);
+  private readonly confirmService = inject(ConfirmService);
+  private readonly alertController = inject(AlertController);
+  private readonly actionSheetController = inject(ActionSheetController);
+
+  /** The tokens in the order they were added. */
+  readonly tokens = signal<Token[]>([]);
+  /** Seconds left in the current time step, shared by all tokens. */
+  readonly timer = signal(30);
+  /** Share of the current time step that has passed, in percent. */
+  readonly percentage = signal(0);
+
+  protected readonly warning = computed(() => this.timer() <= WARNING_SECONDS);
+  protected readonly emptyMessage =
+    'Отсканируйте QR код с конверта, чтобы получить Одноразовый пароль сессии';
+
+  private timeInterval?: Repeating;
+  private tokenInterval?: Repeating;
+  private restartCountdown = false;
+  /** Settles when the first load has ended, well or not; adds wait for it. */
+  private firstLoad: Promise<void> = Promise.resolve();
+  /** The stored list is known: loaded, or unreadable and kept aside. */
+  private listLoaded = false;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    this.firstLoad = this.start();
+  }
+
+  /** Loads the stored list into `tokens`. */
+  async getTokens(): Promise<void> {
+    try {
+      this.tokens.set(await this.storage.load());
+      this.listLoaded = true;
+    } catch (error) {
+      // An unreadable list is kept aside by the storage before it is replaced.
+      this.listLoaded ||= error instanceof UnreadableTokenListError;
+      throw error;
+    }
+  }
+
+  /** Writes the whole list, as it stands now, to the protected store. */
+  setToken(): Promise<void> {
+    return this.storage.save(this.tokens());
+  }
+
+  /**
+   * Adds a token after testing its secret, stores the list and restarts the cycle.
+   * Never fails: what went wrong is shown as a toast.
+   */
+  async addToken(token: Token): Promise<void> {
+    try {
+      this.generator.generate({
+        secret: token.secret,
+        digits: 6,
+        algorithm: 'SHA-1',
+        period: effectivePeriod(token.period),
+        timestamp: this.clock.now(),
+      });
+    } catch {
+      return this.showToast('Неверный секретный код', 'danger');
+    }
+
+    // Never write over a stored list that has not been read.
+    await this.firstLoad;
+    if (!this.listLoaded) {
+      try {
+        await this.getTokens();
+      } catch (error) {
+        this.debugLog.write('Error', describe(error));
+        if (!this.listLoaded) {
+          return this.showToast('Не удалось сохранить токен', 'danger');
+        }
+      }
+    }
+
+    const record = copyToken(token);
+    this.tokens.update((list) => [...list, record]);
+    try {
+      await this.setToken();
+    } catch (error) {
+      this.debugLog.write('Error', describe(error));
+      this.tokens.update((list) => list.filter((each) => each !== record));
+      return this.showToast('Не удалось сохранить токен', 'danger');
+    }
+    try {
+      await this.getTokens();
+    } catch (error) {
+      // What is in memory is what was saved; the user need not hear of it.
+      this.debugLog.write('Error', describe(error));
+    }
+    this.clearIntervals();
+  }
+
+  /** Starts the countdown (every 1000 ms) and the refresh pass (every 200 ms). */
+  init(): void {
+    this.timeInterval = this.clock.every(1000, () => this.tick());
+    this.tokenInterval = this.clock.every(200, () => this.refresh());
+    this.restartCountdown = true;
+  }
+
+  /** Stops both timers and starts them afresh; `timer` and `percentage` stay. */
+  clearIntervals(): void {
+    this.timeInterval?.cancel();
+    this.tokenInterval?.cancel();
+    this.init();
+  }
+
+  /** Puts a code on the clipboard and says so. */
+  async copy(otp: string): Promise<void> {
+    await this.clipboard.writeText(otp);
+    await this.toast.show('Скопировано!', 'success');
+  }
+
+  /** Asks before deleting the token at `index`; returns at once. */
+  delete(index: number): void {
+    this.confirmService
+      .show({
+        header: 'Удалить токен?',
+        message: 'Удалив токен, Вы не сможете получать OTP!',
+        okText: 'Да',
+        okFunc: () => this.removeToken(index),
+      })
+      .catch((error: unknown) => this.debugLog.write('Error', describe(error)));
+  }
+
+  /** Shows the add menu: scan an envelope or type a token in. */
+  async openFab(): Promise<void> {
+    const menu = await this.actionSheetController.create({
+      buttons: [
+        { text: 'Сканировать QR', handler: () => this.scanQR() },
+        // The menu goes as the dialog opens, rather than staying under it.
+        { text: 'Ввести вручную', handler: () => void this.enterSecret() },
+      ],
+    });
+    await menu.present();
+  }
+
+  /** Runs one manual entry: a name, a secret and a serial typed from the envelope. */
+  async enterSecret(): Promise<void> {
+    const textInput = { type: 'text', attributes: PLAIN_TEXT_ATTRIBUTES } as const;
+    const dialog = await this.alertController.create({
+      header: 'Ввести вручную',
+      inputs: [
+        { ...textInput, name: 'issuer', placeholder: 'Название' },
+        { ...textInput, name: 'secret', placeholder: 'Секретный код' },
+        { ...textInput, name: 'serial', placeholder: 'Серийный номер' },
+      ],
+      buttons: [
+        {
+          text: 'Отмена',
+          role: 'cancel',
+          cssClass: 'secondary',
+          handler: () => this.debugLog.write('Confirm Cancel'),
+        },
+        { text: 'Добавить', role: 'submit' },
+      ],
+    });
+    await dialog.present();
+    const { data, role } = await dialog.onDidDismiss<{ values?: ManualEntry }>();
+    if (role !== 'submit') {
+      return;
+    }
+    const entry = data?.values ?? {};
+    if (!entry.secret) {
+      await this.toast.show('Введите секретный код', 'danger');
+      return this.enterSecret();
+    }
+    await this.addToken(tokenFromManualEntry(entry));
+  }
+
+  /** Adds a token from an envelope's QR code. */
+  scanQR(): void {
+    // Scanning arrives with the camera scanner.
+  }
+
+  protected serialLine(token: Token): string {
+    return `${token.issuer ?? ''}(${token.serial ?? ''})`;
+  }
+
+  protected spokenCode(otp: string | undefined): string {
+    return otp ? `Код ${otp.split('').join(' ')}` : 'Код ещё не получен';
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.getTokens();
+      this.init();
+    } catch (error) {
+      this.debugLog.write('Error', describe(error));
+    }
+  }
+
+  private tick(): void {
+    this.timer.update((seconds) => seconds - 1);
+  }
+
+  private refresh(): void {
+    const tokens = this.tokens();
+    if (tokens.length === 0) {
+      return;
+    }
+    const result = refreshPass(
+      tokens,
+      { timer: this.timer(), percentage: this.percentage() },
+      this.generator,
+      this.clock.now(),
+      this.restartCountdown,
+    );
+    this.restartCountdown = false;
+    if (result.nextTickInMs !== undefined) {
+      // Put the countdown in phase with the step, so it shows the real seconds left.
+      this.timeInterval?.cancel();
+      this.timeInterval = this.clock.every(1000, () => this.tick(), result.nextTickInMs);
+    }
+    this.timer.set(result.timer);
+    this.percentage.set(result.percentage);
+    if (result.codesChanged) {
+      this.tokens.set([...tokens]);
+    }
+  }
+
+  private removeToken(index: number): void {
+    const removed = this.tokens()[index];
+    if (removed === undefined) {
+      return;
+    }
+    this.tokens.update((list) => list.filter((_, at) => at !== index));
+    this.setToken().catch((error: unknown) => {
+      this.debugLog.write('Error', describe(error));
+      this.tokens.update((list) => list.toSpliced(Math.min(index, list.length), 0, removed));
+      // A save queued meanwhile stored the list without it; store it back.
+      this.setToken().catch((again: unknown) => this.debugLog.write('Error', describe(again)));
+      void this.showToast('Не удалось удалить токен', 'danger');
+    });
+  }
+
+  private async showToast(message: string, color: 'danger' | 'success'): Promise<void> {
+    try {
+      await this.toast.show(message, color);
+    } catch (error) {
+      this.debugLog.write('Error', describe(error));
+    }
+  }
+}
+
+/** The secret and serial are copied from paper: no capitals, corrections or spell-check. */
+const PLAIN_TEXT_ATTRIBUTES = {
+  autocapitalize: 'off',
+  autocorrect: 'off',
+  autocomplete: 'off',
+  spellcheck: false,
+};
+
+function copyToken({ issuer, secret, period, serial }: Token): Token {
+  const record: Token = { secret };
+  if (issuer !== undefined) record.issuer = issuer;
+  if (period !== undefined) record.period = period;
+  if (serial !== undefined) record.serial = serial;
+  return record;
+}
+
+/** A reason fit for the debug log: a failure's name and message, never the stored text. */
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -12,10 +12,11 @@ export abstract class Clock {
   abstract now(): number;
 
   /**
-   * Calls `tick` every `periodMs` milliseconds, the first time one period from now.
-   * Ticks never overlap: each runs to its end before the next.
+   * Calls `tick` every `periodMs` milliseconds. The first call comes after
+   * `firstDelayMs` (default: one period), so that a timer can be put in phase with
+   * the clock. Ticks never overlap: each runs to its end before the next.
    */
-  abstract every(periodMs: number, tick: () => void): Repeating;
+  abstract every(periodMs: number, tick: () => void, firstDelayMs?: number): Repeating;
 
   /** Calls `run` once after `delayMs` milliseconds; cancelling first prevents it. */
   abstract after(delayMs: number, run: () => void): Repeating;
@@ -27,9 +28,22 @@ export class SystemClock extends Clock {
     return Date.now();
   }
 
-  every(periodMs: number, tick: () => void): Repeating {
-    const handle = setInterval(tick, periodMs);
-    return { cancel: () => clearInterval(handle) };
+  every(periodMs: number, tick: () => void, firstDelayMs = periodMs): Repeating {
+    if (firstDelayMs === periodMs) {
+      const handle = setInterval(tick, periodMs);
+      return { cancel: () => clearInterval(handle) };
+    }
+    let interval: ReturnType<typeof setInterval> | undefined;
+    const first = setTimeout(() => {
+      interval = setInterval(tick, periodMs);
+      tick();
+    }, firstDelayMs);
+    return {
+      cancel: () => {
+        clearTimeout(first);
+        clearInterval(interval);
+      },
+    };
   }
 
   after(delayMs: number, run: () => void): Repeating {

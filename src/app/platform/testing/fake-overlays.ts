@@ -1,0 +1,43 @@
+import { Clipboard } from '../clipboard';
+import { DebugLog } from '../debug-log';
+import type { ToastColor } from '../toast';
+
+/** Records the toasts a screen shows; `failNext` makes the next one fail to show. */
+export class FakeToast {
+  readonly shown: { message: string; color: ToastColor }[] = [];
+  private failing = 0;
+
+  failNext(): void {
+    this.failing++;
+  }
+
+  async show(message: string, color: ToastColor): Promise<void> {
+    if (this.failing > 0) {
+      this.failing--;
+      throw new Error('toast failed');
+    }
+    this.shown.push({ message, color });
+  }
+}
+
+/** Records debug-log entries. */
+export class FakeDebugLog extends DebugLog {
+  readonly entries: { label: string; value?: unknown }[] = [];
+
+  write(label: string, value?: unknown): void {
+    this.entries.push({ label, value });
+  }
+}
+
+/** Records clipboard writes; `failing` makes every write fail. */
+export class FakeClipboard extends Clipboard {
+  readonly written: string[] = [];
+  failing = false;
+
+  async writeText(text: string): Promise<void> {
+    if (this.failing) {
+      throw new Error('no clipboard');
+    }
+    this.written.push(text);
+  }
+}
