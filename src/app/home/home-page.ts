@@ -301,7 +301,7 @@ export class HomePage implements OnInit {
     this.tokens.update((list) => list.filter((_, at) => at !== index));
     this.setToken().catch((error: unknown) => {
       this.debugLog.write('Error', describe(error));
-      this.tokens.update((list) => list.toSpliced(Math.min(index, list.length), 0, removed));
+      this.tokens.update((list) => [...list.slice(0, index), removed, ...list.slice(index)]);
       // A save queued meanwhile stored the list without it; store it back.
       this.setToken().catch((again: unknown) => this.debugLog.write('Error', describe(again)));
       void this.showToast('Не удалось удалить токен', 'danger');

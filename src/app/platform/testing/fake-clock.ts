@@ -75,7 +75,10 @@ export class FakeClock extends Clock {
     this.scheduled = this.scheduled.filter((each) => !each.cancelled);
     let next: Scheduled | undefined;
     for (const each of this.scheduled) {
-      if (each.due <= end && (!next || each.due < next.due || (each.due === next.due && each.order < next.order))) {
+      if (
+        each.due <= end &&
+        (!next || each.due < next.due || (each.due === next.due && each.order < next.order))
+      ) {
         next = each;
       }
     }

@@ -1,0 +1,474 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+import type { ConfirmOptions } from '../dialogs/confirm-options';
+import { ConfirmService } from '../dialogs/confirm-service';
+import { Clipboard } from '../platform/clipboard';
+import { Clock } from '../platform/clock';
+import { DebugLog } from '../platform/debug-log';
+import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
+import { PreferenceStore } from '../platform/preference-store';
+import { ProtectedStore } from '../platform/protected-store';
+import { FakeClock } from '../platform/testing/fake-clock';
+import { FakeActionSheetController, FakeAlertController } from '../platform/testing/fake-dialogs';
+import { FakeClipboard, FakeDebugLog, FakeToast } from '../platform/testing/fake-overlays';
+import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
+import { Toast } from '../platform/toast';
+import { HomePage } from './home-page';
+import type { Token } from './token';
+import { TokenStorage } from './token-storage';
+
+// RFC 6238 Appendix B's SHA-1 seed in base32, and its six-digit codes.
+const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const OTHER_SECRET = 'JBSWY3DPEHPK3PXP';
+const T0 = 1111111111_000; // code 050471; the 30 s step runs from …110 s to …140 s.
+
+class FakeConfirmService {
+  readonly asked: ConfirmOptions[] = [];
+  async show(options: ConfirmOptions): Promise<void> {
+    this.asked.push(options);
+  }
+}
+
+/** Lets every pending promise of the fakes settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('HomePage', () => {
+  let clock: FakeClock;
+  let secure: FakeProtectedStore;
+  let preferences: FakePreferenceStore;
+  let toast: FakeToast;
+  let debugLog: FakeDebugLog;
+  let clipboard: FakeClipboard;
+  let confirm: FakeConfirmService;
+  let alerts: FakeAlertController;
+  let sheets: FakeActionSheetController;
+
+  beforeEach(() => {
+    clock = new FakeClock(T0);
+    secure = new FakeProtectedStore();
+    preferences = new FakePreferenceStore();
+    toast = new FakeToast();
+    debugLog = new FakeDebugLog();
+    clipboard = new FakeClipboard();
+    confirm = new FakeConfirmService();
+    alerts = new FakeAlertController();
+    sheets = new FakeActionSheetController();
+    TestBed.configureTestingModule({
+      providers: [
+        TokenStorage,
+        { provide: Clock, useValue: clock },
+        { provide: ProtectedStore, useValue: secure },
+        { provide: PreferenceStore, useValue: preferences },
+        { provide: OtpGenerator, useClass: OtpauthGenerator },
+        { provide: Toast, useValue: toast },
+        { provide: DebugLog, useValue: debugLog },
+        { provide: Clipboard, useValue: clipboard },
+        { provide: ConfirmService, useValue: confirm },
+        { provide: AlertController, useValue: alerts },
+        { provide: ActionSheetController, useValue: sheets },
+      ],
+    });
+  });
+
+  function store(tokens: Token[]): void {
+    secure.values.set('tokens', JSON.stringify(tokens));
+  }
+
+  async function startPage(): Promise<HomePage> {
+    const page = TestBed.runInInjectionContext(() => new HomePage());
+    page.ngOnInit();
+    await settle();
+    return page;
+  }
+
+  const codes = (page: HomePage) => page.tokens().map((token) => token.otp);
+  const stored = () => JSON.parse(secure.values.get('tokens') ?? 'null') as Token[] | null;
+
+  describe('at start', () => {
+    it('shows the loaded codes until the first pass, then the current ones', async () => {
+      store([{ secret: RFC_SECRET, period: 30, otp: '999999' }]);
+      const page = await startPage();
+      expect(codes(page)).toEqual(['999999']);
+      clock.advance(200);
+      expect(codes(page)).toEqual(['050471']);
+    });
+
+    it('starts the countdown from the time really left, though the loaded code is current', async () => {
+      store([{ secret: RFC_SECRET, period: 30, otp: '050471' }]);
+      const page = await startPage();
+      expect(page.timer()).toBe(30);
+      clock.advance(200);
+      // 1111111111.2 s is 1.2 s into its step: 28.8 s left.
+      expect(page.timer()).toBe(29);
+    });
+
+    it('keeps the list empty and runs no timer when the load fails', async () => {
+      secure.failNext('get');
+      const page = await startPage();
+      expect(page.tokens()).toEqual([]);
+      expect(clock.pending).toBe(0);
+    });
+
+    it('does nothing on its passes while the list is empty, but counts down without end', async () => {
+      const page = await startPage();
+      clock.advance(35_000);
+      expect(page.timer()).toBe(-5);
+      expect(page.percentage()).toBe(0);
+    });
+  });
+
+  describe('the refresh cycle', () => {
+    it.each([30, '60'])(
+      'keeps the countdown within a second of the real time left, step after step (period %s)',
+      async (period) => {
+        clock.advance(337);
+        store([
+          { secret: RFC_SECRET, period },
+          { secret: OTHER_SECRET, period },
+        ]);
+        const page = await startPage();
+        clock.advance(200);
+        const seconds = Number(period);
+        for (let step = 0; step < 3000; step++) {
+          clock.advance(100);
+          const left = seconds - ((clock.now() / 1000) % seconds);
+          // Between the step's end and the pass that sees the new code, at most 200 ms.
+          if (left < seconds - 0.2) {
+            expect(Math.abs(page.timer() - left)).toBeLessThan(1);
+          }
+        }
+      },
+    );
+
+    it('turns to the next code within one pass of the step’s end', async () => {
+      store([{ secret: RFC_SECRET, period: 30 }]);
+      const page = await startPage();
+      clock.advanceTo(1111111139_900);
+      expect(codes(page)).toEqual(['050471']);
+      clock.advanceTo(1111111140_200);
+      expect(codes(page)).not.toEqual(['050471']);
+      expect(page.timer()).toBe(30);
+      expect(page.percentage()).toBeCloseTo(100 - (100 * 30) / 30, 10);
+    });
+
+    it('shows the share of the step passed for the last token', async () => {
+      store([{ secret: RFC_SECRET, period: 30 }]);
+      const page = await startPage();
+      clock.advanceTo(1111111140_200); // code changes, countdown 30
+      clock.advanceTo(1111111141_100); // one tick: 29
+      expect(page.timer()).toBe(29);
+      expect(page.percentage()).toBeCloseTo(3.33, 2);
+      clock.advanceTo(1111111167_100);
+      expect(page.timer()).toBe(3);
+      expect(page.percentage()).toBeCloseTo(90, 10);
+    });
+
+    it('keeps the other tokens live when one secret fails', async () => {
+      store([
+        { secret: RFC_SECRET, otp: '111111' },
+        { secret: '1NVALID', otp: '222222' },
+        { secret: RFC_SECRET, otp: '333333' },
+      ]);
+      const page = await startPage();
+      clock.advance(200);
+      expect(codes(page)).toEqual(['050471', undefined, '050471']);
+    });
+
+    it('restarts both timers on clearIntervals, keeping the countdown', async () => {
+      const page = await startPage();
+      clock.advance(18_000);
+      expect(page.timer()).toBe(12);
+      page.clearIntervals();
+      clock.advance(999);
+      expect(page.timer()).toBe(12);
+      clock.advance(1);
+      expect(page.timer()).toBe(11);
+      expect(clock.pending).toBe(2);
+    });
+  });
+
+  describe('adding a token', () => {
+    it('tests the secret and adds nothing when it cannot be used', async () => {
+      store([{ secret: RFC_SECRET }]);
+      const page = await startPage();
+      const before = secure.values.get('tokens');
+      await page.addToken({ secret: 'not base32!', period: 30 });
+      expect(toast.shown).toEqual([{ message: 'Неверный секретный код', color: 'danger' }]);
+      expect(page.tokens()).toHaveLength(1);
+      expect(secure.values.get('tokens')).toBe(before);
+    });
+
+    it('appends it, stores it without a code and the others with theirs, and restarts the cycle', async () => {
+      store([{ issuer: 'Old', secret: RFC_SECRET, period: 30, serial: '1' }]);
+      const page = await startPage();
+      clock.advance(200);
+      await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: '60', serial: '' });
+      expect(secure.values.get('tokens')).toBe(
+        `[{"issuer":"Old","secret":"${RFC_SECRET}","period":30,"serial":"1","otp":"050471"},` +
+          `{"issuer":"New","secret":"${OTHER_SECRET}","period":"60","serial":""}]`,
+      );
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['Old', 'New']);
+      expect(toast.shown).toEqual([]);
+      clock.advance(200);
+      expect(page.tokens()[1]?.otp).toMatch(/^\d{6}$/);
+    });
+
+    it('adds the same secret twice as two tokens', async () => {
+      const page = await startPage();
+      await page.addToken({ secret: RFC_SECRET, period: 30 });
+      await page.addToken({ secret: RFC_SECRET, period: 30 });
+      expect(stored()).toHaveLength(2);
+    });
+
+    it('waits for the first load, so the tokens stored earlier are kept', async () => {
+      store([{ issuer: 'Earlier', secret: RFC_SECRET }]);
+      const release = secure.hold('get');
+      const page = await startPage();
+      const adding = page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
+      await settle();
+      release();
+      await adding;
+      expect(stored()?.map((token) => token.issuer)).toEqual(['Earlier', 'New']);
+    });
+
+    it('takes the record back and says so when the save fails', async () => {
+      store([{ secret: RFC_SECRET }]);
+      const page = await startPage();
+      secure.failNext('set');
+      await page.addToken({ secret: OTHER_SECRET, period: 30 });
+      expect(page.tokens()).toHaveLength(1);
+      expect(toast.shown).toEqual([{ message: 'Не удалось сохранить токен', color: 'danger' }]);
+    });
+
+    it('counts a failed reload after a good save as done', async () => {
+      const page = await startPage();
+      secure.failNext('get');
+      await page.addToken({ secret: OTHER_SECRET, period: 30 });
+      expect(toast.shown).toEqual([]);
+      expect(page.tokens()).toHaveLength(1);
+      expect(stored()).toHaveLength(1);
+      expect(debugLog.entries.some((entry) => entry.label === 'Error')).toBe(true);
+      clock.advance(200);
+      expect(page.tokens()[0]?.otp).toMatch(/^\d{6}$/);
+    });
+
+    it('reads the list again before adding when the first load failed', async () => {
+      store([{ issuer: 'Earlier', secret: RFC_SECRET }]);
+      secure.failNext('get');
+      const page = await startPage();
+      await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
+      expect(stored()?.map((token) => token.issuer)).toEqual(['Earlier', 'New']);
+      expect(clock.pending).toBe(2);
+    });
+
+    it('writes nothing over a list it could not read at all', async () => {
+      store([{ issuer: 'Earlier', secret: RFC_SECRET }]);
+      secure.failNext('get', 2);
+      const page = await startPage();
+      await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
+      expect(stored()?.map((token) => token.issuer)).toEqual(['Earlier']);
+      expect(toast.shown).toEqual([{ message: 'Не удалось сохранить токен', color: 'danger' }]);
+    });
+
+    it('keeps an unreadable stored list aside and starts a new one', async () => {
+      secure.values.set('tokens', '[{"secret":');
+      const page = await startPage();
+      await page.addToken({ secret: OTHER_SECRET, period: 30 });
+      expect(secure.values.get('tokens.unreadable')).toBe('[{"secret":');
+      expect(stored()).toEqual([{ secret: OTHER_SECRET, period: 30 }]);
+    });
+
+    it('keeps the failure to itself when even the toast cannot be shown', async () => {
+      const page = await startPage();
+      toast.failNext();
+      await expect(page.addToken({ secret: '', period: 30 })).resolves.toBeUndefined();
+    });
+  });
+
+  describe('copying a code', () => {
+    it('puts the code on the clipboard and says so', async () => {
+      const page = await startPage();
+      await page.copy('050471');
+      expect(clipboard.written).toEqual(['050471']);
+      expect(toast.shown).toEqual([{ message: 'Скопировано!', color: 'success' }]);
+    });
+
+    it('shows nothing when the clipboard fails', async () => {
+      const page = await startPage();
+      clipboard.failing = true;
+      await expect(page.copy('050471')).rejects.toThrow();
+      expect(toast.shown).toEqual([]);
+    });
+  });
+
+  describe('deleting a token', () => {
+    const three: Token[] = [
+      { issuer: 'A', secret: RFC_SECRET },
+      { issuer: 'B', secret: RFC_SECRET },
+      { issuer: 'C', secret: RFC_SECRET },
+    ];
+
+    it('asks first, with the question, the warning and "Да"', async () => {
+      store(three);
+      const page = await startPage();
+      page.delete(1);
+      expect(confirm.asked).toEqual([
+        {
+          header: 'Удалить токен?',
+          message: 'Удалив токен, Вы не сможете получать OTP!',
+          okText: 'Да',
+          okFunc: expect.any(Function),
+        },
+      ]);
+      expect(page.tokens()).toHaveLength(3);
+    });
+
+    it('removes the token at the tapped place on agreement and stores the rest in order', async () => {
+      store(three);
+      const page = await startPage();
+      page.delete(1);
+      confirm.asked[0]?.okFunc?.();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['A', 'C']);
+      await settle();
+      expect(stored()?.map((token) => token.issuer)).toEqual(['A', 'C']);
+    });
+
+    it('stores an empty array when the last token goes', async () => {
+      store([three[0]!]);
+      const page = await startPage();
+      page.delete(0);
+      confirm.asked[0]?.okFunc?.();
+      await settle();
+      expect(secure.values.get('tokens')).toBe('[]');
+    });
+
+    it('puts the token back and says so when the save fails', async () => {
+      store(three);
+      const page = await startPage();
+      secure.failNext('set');
+      page.delete(0);
+      confirm.asked[0]?.okFunc?.();
+      await settle();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['A', 'B', 'C']);
+      expect(toast.shown).toEqual([{ message: 'Не удалось удалить токен', color: 'danger' }]);
+    });
+
+    it('stores a token put back even when a later deletion was saved meanwhile', async () => {
+      store(three);
+      const page = await startPage();
+      secure.failNext('set');
+      page.delete(0);
+      confirm.asked[0]?.okFunc?.();
+      page.delete(1);
+      confirm.asked[1]?.okFunc?.();
+      await settle();
+      await settle();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['A', 'B']);
+      expect(stored()?.map((token) => token.issuer)).toEqual(['A', 'B']);
+    });
+  });
+
+  describe('manual entry', () => {
+    const submit = (values: Record<string, string>) => ({ role: 'submit', data: { values } });
+
+    it('offers scanning and typing in the add menu, with no header or cancel button', async () => {
+      const page = await startPage();
+      await page.openFab();
+      const [menu] = sheets.created;
+      expect(menu?.header).toBeUndefined();
+      expect(
+        menu?.buttons.map((button) => (typeof button === 'string' ? button : button.text)),
+      ).toEqual(['Сканировать QR', 'Ввести вручную']);
+    });
+
+    it('asks for a name, a secret and a serial in plain text inputs', async () => {
+      const page = await startPage();
+      void page.enterSecret();
+      await settle();
+      const [dialog] = alerts.created;
+      expect(dialog?.header).toBe('Ввести вручную');
+      expect(dialog?.inputs?.map((input) => [input.name, input.placeholder, input.type])).toEqual([
+        ['issuer', 'Название', 'text'],
+        ['secret', 'Секретный код', 'text'],
+        ['serial', 'Серийный номер', 'text'],
+      ]);
+      expect(dialog?.inputs?.[1]?.attributes).toMatchObject({
+        autocapitalize: 'off',
+        autocorrect: 'off',
+        spellcheck: false,
+      });
+      expect(
+        dialog?.buttons?.map((button) =>
+          typeof button === 'string' ? button : [button.text, button.role, button.cssClass],
+        ),
+      ).toEqual([
+        ['Отмена', 'cancel', 'secondary'],
+        ['Добавить', 'submit', undefined],
+      ]);
+    });
+
+    it.each<[Record<string, string>, Token]>([
+      [
+        { issuer: 'Card', secret: RFC_SECRET, serial: '7' },
+        { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
+      ],
+      [
+        { issuer: '', secret: RFC_SECRET, serial: '' },
+        { secret: RFC_SECRET, period: 30 },
+      ],
+      [
+        { issuer: '  ', secret: ` ${RFC_SECRET.toLowerCase()} `, serial: ' ' },
+        { issuer: '  ', secret: ` ${RFC_SECRET.toLowerCase()} `, period: 30, serial: ' ' },
+      ],
+    ])('adds what was typed, unchanged: %j', async (values, token) => {
+      const page = await startPage();
+      alerts.closeNextWith(submit(values));
+      await page.enterSecret();
+      expect(stored()).toEqual([token]);
+    });
+
+    it('hands a secret of blanks on to be judged', async () => {
+      const page = await startPage();
+      alerts.closeNextWith(submit({ issuer: '', secret: '   ', serial: '' }));
+      await page.enterSecret();
+      expect(toast.shown).toEqual([{ message: 'Неверный секретный код', color: 'danger' }]);
+      expect(alerts.created).toHaveLength(1);
+    });
+
+    it('asks again, empty, after an empty secret', async () => {
+      const page = await startPage();
+      alerts.closeNextWith(
+        submit({ issuer: 'Card', secret: '', serial: '7' }),
+        submit({ issuer: '', secret: RFC_SECRET, serial: '' }),
+      );
+      await page.enterSecret();
+      expect(toast.shown).toEqual([{ message: 'Введите секретный код', color: 'danger' }]);
+      expect(alerts.created).toHaveLength(2);
+      expect(alerts.created[1]?.inputs?.every((input) => input.value === undefined)).toBe(true);
+      expect(stored()).toEqual([{ secret: RFC_SECRET, period: 30 }]);
+    });
+
+    it.each(['cancel', 'backdrop', undefined])(
+      'adds nothing when the dialog closes with role %s',
+      async (role) => {
+        const page = await startPage();
+        alerts.closeNextWith({ role, data: { values: { secret: RFC_SECRET } } });
+        await page.enterSecret();
+        expect(page.tokens()).toEqual([]);
+        expect(secure.writes).toEqual([]);
+      },
+    );
+
+    it('writes "Confirm Cancel" when cancelled', async () => {
+      const page = await startPage();
+      void page.enterSecret();
+      await settle();
+      const cancel = alerts.created[0]?.buttons?.[0];
+      if (typeof cancel !== 'object') throw new Error('no cancel button');
+      await cancel.handler?.(undefined);
+      expect(debugLog.entries).toEqual([{ label: 'Confirm Cancel', value: undefined }]);
+    });
+  });
+});
