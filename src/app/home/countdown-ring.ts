@@ -124,9 +124,11 @@ export class CountdownRing {
   }
 
   private prefersReducedMotion(): boolean {
-    const matchMedia = this.window?.matchMedia;
-    return typeof matchMedia !== 'function'
-      ? true
-      : this.window!.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const view = this.window;
+    return (
+      !view ||
+      typeof view.matchMedia !== 'function' ||
+      view.matchMedia('(prefers-reduced-motion: reduce)').matches
+    );
   }
 }
