@@ -50,11 +50,19 @@ describe('refreshPass', () => {
       [1111111111.5, 30, 29, 500],
       [1111111111.5, 60, 29, 500],
       [1111111140.25, 60, 60, 750],
-    ])('restarts at %d s with period %d from the real time left: %d s', (s, period, timer, next) => {
-      const result = refreshPass([{ secret: RFC_SECRET, period }], { timer: 0, percentage: 0 }, generator, at(s));
-      expect(result.timer).toBe(timer);
-      expect(result.nextTickInMs).toBeCloseTo(next, 6);
-    });
+    ])(
+      'restarts at %d s with period %d from the real time left: %d s',
+      (s, period, timer, next) => {
+        const result = refreshPass(
+          [{ secret: RFC_SECRET, period }],
+          { timer: 0, percentage: 0 },
+          generator,
+          at(s),
+        );
+        expect(result.timer).toBe(timer);
+        expect(result.nextTickInMs).toBeCloseTo(next, 6);
+      },
+    );
 
     it('stays as it is while the code does not change', () => {
       const tokens: Token[] = [{ secret: RFC_SECRET }];
@@ -67,7 +75,13 @@ describe('refreshPass', () => {
     it('restarts from the clock when asked to, though the codes are current', () => {
       const tokens: Token[] = [{ secret: RFC_SECRET }];
       refreshPass(tokens, { timer: 30, percentage: 0 }, generator, at(1111111111));
-      const result = refreshPass(tokens, { timer: 30, percentage: 0 }, generator, at(1111111111), true);
+      const result = refreshPass(
+        tokens,
+        { timer: 30, percentage: 0 },
+        generator,
+        at(1111111111),
+        true,
+      );
       expect(result.timer).toBe(29);
     });
 

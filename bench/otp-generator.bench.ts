@@ -1,0 +1,56 @@
+import { OtpauthGenerator } from '../src/app/platform/otp-generator';
+import { comparePerToken } from './compare-per-token';
+import { nodeCryptoTotp } from './node-crypto-totp';
+import { printTable } from './print-table';
+import { randomBase32Secrets } from './random-base32-secrets';
+
+const GOAL_RATIO = 4;
+const PERIOD = 30;
+
+const generator = new OtpauthGenerator();
+const now = Date.now();
+
+const rows = [1, 100, 1000].map((count) => {
+  const secrets = randomBase32Secrets(count);
+  const app = (secret: string) =>
+    generator.generate({ secret, digits: 6, algorithm: 'SHA-1', period: PERIOD, timestamp: now });
+  for (const secret of secrets) {
+    if (app(secret) !== nodeCryptoTotp(secret, PERIOD, now)) {
+      throw new Error(`The two ways disagree on the code of ${secret}`);
+    }
+  }
+
+  const perToken = comparePerToken(
+    {
+      generator: () => {
+        let digits = 0;
+        for (const secret of secrets) digits += app(secret).charCodeAt(5);
+        return digits;
+      },
+      nodeCrypto: () => {
+        let digits = 0;
+        for (const secret of secrets) digits += nodeCryptoTotp(secret, PERIOD, now).charCodeAt(5);
+        return digits;
+      },
+    },
+    count,
+  );
+  const ratio = perToken.generator / perToken.nodeCrypto;
+  return [
+    count.toLocaleString('en-US'),
+    perToken.generator.toFixed(2),
+    perToken.nodeCrypto.toFixed(2),
+    `${ratio.toFixed(2)}×`,
+    ratio <= GOAL_RATIO ? 'met' : 'MISSED',
+  ];
+});
+
+printTable(
+  'OTP generation: OtpauthGenerator.generate (6 digits, SHA-1, period 30 s) vs node:crypto',
+  ['Tokens', 'generate (µs/token)', 'node:crypto (µs/token)', 'Ratio', `Goal ≤ ${GOAL_RATIO}×`],
+  rows,
+  [
+    'Each token has its own random 20-byte secret; both sides decode its base32 text on every call.',
+    'Median of 9 rounds after a warm-up; the two contenders alternate round by round.',
+  ],
+);
