@@ -1,0 +1,17 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('routing', () => {
+  test('sends the bare address to the home screen', async ({ page }) => {
+    await page.goto('/');
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home-page')).toBeVisible();
+  });
+
+  test('opens the home screen from a direct link', async ({ page }) => {
+    await page.goto('/home');
+
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home-page')).toBeVisible();
+  });
+});

@@ -1,0 +1,88 @@
+// Serves the production build for the end-to-end tests, the way a static host would:
+// files as they are, and index.html for app routes such as /home so that deep links load.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..', 'dist', 'otp-tokens', 'browser');
+const HOST = '127.0.0.1';
+const PORT = Number(process.env['PORT'] ?? 4300);
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+if (!existsSync(join(ROOT, 'index.html'))) {
+  console.error(`No production build in ${ROOT}: run \`npm run build\` first.`);
+  process.exit(1);
+}
+
+/** The file a URL path names inside ROOT, or undefined when it names none or leaves ROOT. */
+function fileFor(urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const file = normalize(join(ROOT, decoded));
+  if (file !== ROOT && !file.startsWith(ROOT + sep)) {
+    return undefined;
+  }
+  try {
+    return statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function send(request, response, status, file) {
+  response.writeHead(status, {
+    'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': statSync(file).size,
+    'Cache-Control': 'no-cache',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+  } else {
+    createReadStream(file).pipe(response);
+  }
+}
+
+const server = createServer((request, response) => {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const { pathname } = new URL(request.url ?? '/', `http://${HOST}`);
+  const file = fileFor(pathname);
+  if (file) {
+    send(request, response, 200, file);
+  } else if (extname(pathname) === '') {
+    send(request, response, 200, join(ROOT, 'index.html'));
+  } else {
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+  }
+});
+
+server.listen(PORT, HOST, () => {
+  console.log(`Serving ${ROOT} on http://${HOST}:${PORT}/`);
+});
