@@ -1,0 +1,80 @@
+import { expect, type Page } from '@playwright/test';
+
+/** A token as the app stores it. */
+export interface StoredToken {
+  issuer?: string;
+  secret: string;
+  period?: number | string | null;
+  serial?: string;
+  otp?: string;
+}
+
+// RFC 6238 Appendix B's SHA-1 seed "12345678901234567890", in base32.
+export const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+/** Another secret, from a made-up envelope. */
+export const ENVELOPE_SECRET = 'JBSWY3DPEHPK3PXP';
+
+/** Seconds since the epoch as a Date, for Playwright's clock. */
+export const at = (seconds: number) => new Date(seconds * 1000);
+
+/**
+ * Opens the app with `tokens` left in localStorage where earlier versions of the app
+ * kept them, so that the first load takes them over.
+ */
+export async function openWithLegacyTokens(page: Page, tokens: StoredToken[]): Promise<void> {
+  // A static file of the site gives the origin's storage without starting the app.
+  await page.goto('/favicon.ico');
+  await page.evaluate(
+    (list) => localStorage.setItem('CapacitorStorage.tokens', list),
+    JSON.stringify(tokens),
+  );
+  await page.goto('/');
+  await expect(page.locator('ion-item-sliding')).toHaveCount(tokens.length);
+}
+
+/** The codes on screen, top to bottom. */
+export function codes(page: Page) {
+  return page.locator('h2.code');
+}
+
+/** The name lines under the codes, top to bottom. */
+export function nameLines(page: Page) {
+  return page.locator('ion-label p');
+}
+
+/** Everything this origin keeps in localStorage, sessionStorage and IndexedDB, as text. */
+export async function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+    ];
+    const decoder = new TextDecoder('utf-8', { fatal: false });
+    const show = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return decoder.decode(value);
+      if (ArrayBuffer.isView(value)) return decoder.decode(value);
+      if (value && typeof value === 'object') {
+        return Object.values(value).map(show).join(' ');
+      }
+      return String(value);
+    };
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        parts.push(`${name}/${storeName}: ${values.map(show).join(' ')}`);
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
