@@ -78,3 +78,16 @@ export async function everythingStored(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
+
+/** Slides the token at `index` aside, as a finger would, to bare its delete option. */
+export async function slideOpen(page: Page, index: number): Promise<void> {
+  const item = page.locator('ion-item-sliding').nth(index);
+  const box = await item.boundingBox();
+  if (!box) throw new Error(`no token at ${index}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 4, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(item.getByText('Удалить')).toBeVisible();
+}

@@ -1,0 +1,158 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  at,
+  codes,
+  ENVELOPE_SECRET,
+  nameLines,
+  openWithLegacyTokens,
+  RFC_SECRET,
+  slideOpen,
+} from './app-page';
+
+const GREEN = '#78C000';
+const RED = '#f00000';
+
+test.describe('the home screen', () => {
+  test('shows the logo, the message and the add button when there are no tokens', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('img.logo')).toBeVisible();
+    await expect(
+      page.getByText('Отсканируйте QR код с конверта, чтобы получить Одноразовый пароль сессии'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Добавить токен' })).toBeVisible();
+    await expect(page.locator('ion-list')).toHaveCount(0);
+    await expect(page.locator('app-countdown-ring')).toHaveCount(0);
+    await page.screenshot({ path: 'docs/screenshots/empty.png' });
+  });
+
+  test('lists each token with its code, its name line and a ring', async ({ page }) => {
+    await page.clock.install({ time: at(1111111100) });
+    await openWithLegacyTokens(page, [
+      { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
+      { issuer: 'Bank', secret: ENVELOPE_SECRET, period: 30 },
+      { secret: ENVELOPE_SECRET, period: 30, serial: '0042' },
+    ]);
+    await page.clock.pauseAt(at(1111111101));
+    await page.clock.runFor(300);
+
+    // RFC 6238 Appendix B: 1111111109 s gives 081804, and 1111111101 s is in the same step.
+    await expect(codes(page).first()).toHaveText('081804');
+    await expect(codes(page).first()).toHaveAttribute('aria-label', 'Код 0 8 1 8 0 4');
+    await expect(codes(page).nth(1)).toHaveText(/^\s*\d{6}\s*$/);
+    await expect(nameLines(page)).toHaveText(['Card(7)', 'Bank()', '(0042)']);
+
+    const rings = page.locator('app-countdown-ring');
+    await expect(rings).toHaveCount(3);
+    const box = await rings.first().boundingBox();
+    expect([box?.width, box?.height]).toEqual([56, 56]);
+    // 21.3 s of 30 s passed: 9 s were left at the first pass, 8.7 s now.
+    await expect(rings.first()).toHaveAttribute('aria-label', 'Прошло 70 % времени кода');
+    await expect(page.locator('h2.blink')).toHaveCount(0);
+    await page.clock.resume();
+    await page.screenshot({ path: 'docs/screenshots/list.png' });
+  });
+
+  test('warns in the last three seconds, on every token at once', async ({ page }) => {
+    await page.clock.install({ time: at(1111111100) });
+    await openWithLegacyTokens(page, [
+      { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
+      { issuer: 'Bank', secret: ENVELOPE_SECRET, period: 30 },
+    ]);
+    const arcs = page.locator('app-countdown-ring circle');
+
+    // 3.5 s before the step ends at 1111111110 s: 4 s on the countdown.
+    await page.clock.pauseAt(at(1111111106.3));
+    await page.clock.runFor(200);
+    await expect(page.locator('h2.blink')).toHaveCount(0);
+    await expect(arcs.first()).toHaveAttribute('stroke', GREEN);
+
+    // A second later: 3 s left.
+    await page.clock.runFor(1000);
+    await expect(page.locator('h2.blink')).toHaveCount(2);
+    await expect(arcs.nth(0)).toHaveAttribute('stroke', RED);
+    await expect(arcs.nth(1)).toHaveAttribute('stroke', RED);
+
+    // Past the step's end the new codes come with a full countdown.
+    await page.clock.runFor(3000);
+    await expect(page.locator('h2.blink')).toHaveCount(0);
+    await expect(codes(page).first()).toHaveText('050471');
+  });
+
+  test('copies a code with a tap and says so', async ({ page }) => {
+    await page.clock.install({ time: at(1111111100) });
+    await openWithLegacyTokens(page, [{ issuer: 'Card', secret: RFC_SECRET, period: 30 }]);
+    await expect(codes(page).first()).toHaveText('081804');
+
+    await codes(page).first().click();
+    await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('081804');
+  });
+
+  test('copies the code when the ring is tapped, too', async ({ page }) => {
+    await page.clock.install({ time: at(1111111100) });
+    await openWithLegacyTokens(page, [{ issuer: 'Card', secret: RFC_SECRET, period: 30 }]);
+    await expect(codes(page).first()).toHaveText('081804');
+
+    await page.locator('app-countdown-ring').first().click();
+    await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('081804');
+  });
+
+  test.describe('deleting', () => {
+    const three = [
+      { issuer: 'First', secret: RFC_SECRET, period: 30 },
+      { issuer: 'Second', secret: ENVELOPE_SECRET, period: 30 },
+      { issuer: 'Third', secret: RFC_SECRET, period: '60' },
+    ];
+
+    test('asks first, and "Отмена" keeps the token', async ({ page }) => {
+      await openWithLegacyTokens(page, three);
+      await slideOpen(page, 0);
+      await page.getByText('Удалить', { exact: true }).first().click();
+
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.locator('.alert-title')).toHaveText('Удалить токен?');
+      await expect(dialog.locator('.alert-message')).toHaveText(
+        'Удалив токен, Вы не сможете получать OTP!',
+      );
+      await expect(dialog.locator('button')).toHaveText(['Отмена', 'Да']);
+      await expect(dialog).toHaveClass(/alert-ios|ios/);
+
+      await dialog.getByRole('button', { name: 'Отмена' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(nameLines(page)).toHaveText(['First()', 'Second()', 'Third()']);
+      await page.reload();
+      await expect(nameLines(page)).toHaveText(['First()', 'Second()', 'Third()']);
+    });
+
+    test('"Да" removes the second of three for good, keeping the others in order', async ({
+      page,
+    }) => {
+      await openWithLegacyTokens(page, three);
+      await slideOpen(page, 1);
+      await page.locator('ion-item-sliding').nth(1).getByText('Удалить').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+
+      await expect(nameLines(page)).toHaveText(['First()', 'Third()']);
+      await page.reload();
+      await expect(nameLines(page)).toHaveText(['First()', 'Third()']);
+    });
+
+    test('removing the only token shows the empty screen at once, and after a reload', async ({
+      page,
+    }) => {
+      await openWithLegacyTokens(page, [three[0]!]);
+      await slideOpen(page, 0);
+      await page.getByText('Удалить', { exact: true }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+
+      await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
+      await page.reload();
+      await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
+      await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+    });
+  });
+});
