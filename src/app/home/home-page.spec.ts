@@ -142,6 +142,17 @@ describe('HomePage', () => {
       },
     );
 
+    it('puts the countdown right after the phone slept within a step', async () => {
+      store([{ secret: RFC_SECRET, period: 30 }]);
+      const page = await startPage();
+      clock.advance(1200); // 1111111112.2 s: 27.8 s left
+      expect(page.timer()).toBe(28);
+      clock.sleep(10_000); // timers stood still; one tick and one pass fire on waking
+      clock.advance(200);
+      expect(page.timer()).toBe(18);
+      expect(codes(page)).toEqual(['050471']);
+    });
+
     it('turns to the next code within one pass of the step’s end', async () => {
       store([{ secret: RFC_SECRET, period: 30 }]);
       const page = await startPage();

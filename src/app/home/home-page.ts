@@ -87,6 +87,8 @@ export class HomePage implements OnInit {
   private timeInterval?: Repeating;
   private tokenInterval?: Repeating;
   private restartCountdown = false;
+  /** The time step the countdown runs in, once a pass has started it. */
+  private countdownPeriod?: number;
   /** Settles when the first load has ended, well or not; adds wait for it. */
   private firstLoad: Promise<void> = Promise.resolve();
   /** The stored list is known: loaded, or unreadable and kept aside. */
@@ -275,12 +277,13 @@ export class HomePage implements OnInit {
     }
     const result = refreshPass(
       tokens,
-      { timer: this.timer(), percentage: this.percentage() },
+      { timer: this.timer(), percentage: this.percentage(), period: this.countdownPeriod },
       this.generator,
       this.clock.now(),
       this.restartCountdown,
     );
     this.restartCountdown = false;
+    this.countdownPeriod = result.period;
     if (result.nextTickInMs !== undefined) {
       // Put the countdown in phase with the step, so it shows the real seconds left.
       this.timeInterval?.cancel();

@@ -85,6 +85,25 @@ describe('refreshPass', () => {
       expect(result.timer).toBe(29);
     });
 
+    it.each([
+      // countdown before, its step, seconds since the epoch, countdown after
+      [20, 30, 1111111115, 25],
+      [40, 30, 1111111115, 25],
+      [25, 30, 1111111115.5, 25],
+      [25, 30, 1111111115, 25],
+      [-7, 60, 1111111115, 25],
+    ])('puts a countdown of %d in its %d s step right at %d s: %d', (before, period, s, after) => {
+      const tokens: Token[] = [{ secret: RFC_SECRET, period }];
+      refreshPass(tokens, { timer: 30, percentage: 0 }, generator, at(s));
+      const result = refreshPass(
+        tokens,
+        { timer: before, percentage: 0, period },
+        generator,
+        at(s),
+      );
+      expect(result.timer).toBe(after);
+    });
+
     it('lets the last token whose code changed set it, and shows the last token’s share', () => {
       const tokens: Token[] = [
         { secret: RFC_SECRET, period: 30 },

@@ -5,6 +5,8 @@ import { effectivePeriod, type Token } from './token';
 export interface Countdown {
   timer: number;
   percentage: number;
+  /** The time step, in seconds, of the token that last restarted the countdown. */
+  period?: number;
 }
 
 /** What one refresh pass found. */
@@ -25,8 +27,10 @@ export interface RefreshResult extends Countdown {
  * stands, then gets its code; a token whose code changed (or every token, when
  * `restartAll` is set, as on the first pass after the timers start) restarts the
  * countdown from the seconds really left in its own time step, rounded up, so the
- * last such token wins. A token whose code cannot be computed loses its stale code
- * and is passed over; the tokens after it are still refreshed.
+ * last such token wins. Where no code changed but the countdown has drifted a second
+ * or more from its step (timers stand still while a phone sleeps), it is put right.
+ * A token whose code cannot be computed loses its stale code and is passed over; the
+ * tokens after it are still refreshed.
  *
  * Records are updated in place so that list rows keep their identity.
  */
@@ -37,9 +41,15 @@ export function refreshPass(
   now: number,
   restartAll = false,
 ): RefreshResult {
-  let { timer, percentage } = countdown;
+  let { timer, percentage, period: countdownPeriod } = countdown;
   let codesChanged = false;
   let nextTickInMs: number | undefined;
+  const restartFrom = (period: number) => {
+    const leftMs = period * 1000 - (now % (period * 1000));
+    timer = Math.ceil(leftMs / 1000);
+    nextTickInMs = leftMs - (timer - 1) * 1000;
+    countdownPeriod = period;
+  };
   for (const token of tokens) {
     const period = effectivePeriod(token.period);
     percentage = 100 - (100 * timer) / period;
@@ -60,14 +70,18 @@ export function refreshPass(
       continue;
     }
     if (code !== token.otp || restartAll) {
-      const leftMs = period * 1000 - (now % (period * 1000));
-      timer = Math.ceil(leftMs / 1000);
-      nextTickInMs = leftMs - (timer - 1) * 1000;
+      restartFrom(period);
     }
     if (code !== token.otp) {
       token.otp = code;
       codesChanged = true;
     }
   }
-  return { timer, percentage, codesChanged, nextTickInMs };
+  if (nextTickInMs === undefined && countdownPeriod !== undefined) {
+    const leftMs = countdownPeriod * 1000 - (now % (countdownPeriod * 1000));
+    if (Math.abs(timer * 1000 - leftMs) >= 1000) {
+      restartFrom(countdownPeriod);
+    }
+  }
+  return { timer, percentage, period: countdownPeriod, codesChanged, nextTickInMs };
 }

@@ -45,6 +45,18 @@ export class FakeClock extends Clock {
     this.current = end;
   }
 
+  /**
+   * Moves time on by `ms` as a sleeping phone does: no timer fires on the way, then
+   * each one that fell due fires once.
+   */
+  sleep(ms: number): void {
+    this.current += ms;
+    for (const each of this.scheduled) {
+      each.due = Math.max(each.due, this.current);
+    }
+    this.advance(0);
+  }
+
   /** Moves time to `ms` since the epoch (never backwards). */
   advanceTo(ms: number): void {
     this.advance(ms - this.current);
