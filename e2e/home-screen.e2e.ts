@@ -29,7 +29,7 @@ test.describe('the home screen', () => {
   });
 
   test('lists each token with its code, its name line and a ring', async ({ page }) => {
-    await page.clock.install({ time: at(1111111100) });
+    await page.clock.install({ time: at(1111111081) });
     await openWithLegacyTokens(page, [
       { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
       { issuer: 'Bank', secret: ENVELOPE_SECRET, period: 30 },
@@ -56,7 +56,7 @@ test.describe('the home screen', () => {
   });
 
   test('warns in the last three seconds, on every token at once', async ({ page }) => {
-    await page.clock.install({ time: at(1111111100) });
+    await page.clock.install({ time: at(1111111081) });
     await openWithLegacyTokens(page, [
       { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
       { issuer: 'Bank', secret: ENVELOPE_SECRET, period: 30 },
@@ -82,7 +82,7 @@ test.describe('the home screen', () => {
   });
 
   test('copies a code with a tap and says so', async ({ page }) => {
-    await page.clock.install({ time: at(1111111100) });
+    await page.clock.install({ time: at(1111111081) });
     await openWithLegacyTokens(page, [{ issuer: 'Card', secret: RFC_SECRET, period: 30 }]);
     await expect(codes(page).first()).toHaveText('081804');
 
@@ -92,7 +92,7 @@ test.describe('the home screen', () => {
   });
 
   test('copies the code when the ring is tapped, too', async ({ page }) => {
-    await page.clock.install({ time: at(1111111100) });
+    await page.clock.install({ time: at(1111111081) });
     await openWithLegacyTokens(page, [{ issuer: 'Card', secret: RFC_SECRET, period: 30 }]);
     await expect(codes(page).first()).toHaveText('081804');
 

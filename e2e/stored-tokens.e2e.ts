@@ -14,8 +14,8 @@ test.describe('the stored token list', () => {
   test('takes over the list of earlier versions and shows the right codes after a reload', async ({
     page,
   }) => {
-    // 1111111100 s: inside the 30 s step [1111111080, 1111111110).
-    await page.clock.install({ time: at(1111111100) });
+    // 1111111081 s: early in the 30 s step [1111111080, 1111111110).
+    await page.clock.install({ time: at(1111111081) });
     await openWithLegacyTokens(page, [
       { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7', otp: '000000' },
       { issuer: 'Bank', secret: ENVELOPE_SECRET, period: '60', serial: '12' },

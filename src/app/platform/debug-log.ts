@@ -10,6 +10,10 @@ export abstract class DebugLog {
 /** Writes each entry to the browser console (or the device log on a phone). */
 export class ConsoleDebugLog extends DebugLog {
   write(label: string, value?: unknown): void {
-    console.log(label, value);
+    if (value === undefined) {
+      console.log(label);
+    } else {
+      console.log(label, value);
+    }
   }
 }
