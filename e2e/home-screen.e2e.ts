@@ -25,7 +25,7 @@ test.describe('the home screen', () => {
     await expect(page.getByRole('button', { name: 'Добавить токен' })).toBeVisible();
     await expect(page.locator('ion-list')).toHaveCount(0);
     await expect(page.locator('app-countdown-ring')).toHaveCount(0);
-    await page.screenshot({ path: 'docs/screenshots/empty.png' });
+    await page.screenshot({ path: 'test-results/screenshots/empty.png' });
   });
 
   test('lists each token with its code, its name line and a ring', async ({ page }) => {
@@ -52,7 +52,7 @@ test.describe('the home screen', () => {
     await expect(rings.first()).toHaveAttribute('aria-label', 'Прошло 70 % времени кода');
     await expect(page.locator('h2.blink')).toHaveCount(0);
     await page.clock.resume();
-    await page.screenshot({ path: 'docs/screenshots/list.png' });
+    await page.screenshot({ path: 'test-results/screenshots/list.png' });
   });
 
   test('warns in the last three seconds, on every token at once', async ({ page }) => {
