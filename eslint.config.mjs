@@ -51,6 +51,11 @@ export default defineConfig([
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   {
+    // The end-to-end tests also run code inside the page.
+    files: ['e2e/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     // Build and test tooling that runs on Node.
     files: ['**/*.mjs', 'playwright.config.ts', 'capacitor.config.ts', 'e2e/**/*.ts'],
     extends: [eslint.configs.recommended],

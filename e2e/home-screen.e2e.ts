@@ -144,7 +144,7 @@ test.describe('the home screen', () => {
     test('removing the only token shows the empty screen at once, and after a reload', async ({
       page,
     }) => {
-      await openWithLegacyTokens(page, [three[0]!]);
+      await openWithLegacyTokens(page, three.slice(0, 1));
       await slideOpen(page, 0);
       await page.getByText('Удалить', { exact: true }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
