@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+
+import { SystemUi, type StatusBarStyle } from '../platform/system-ui';
+import { AppRoot } from './app-root';
+
+type Failure = 'rejects' | 'throws';
+
+/** Records the start-up requests; each can be made to reject later or throw at once. */
+class FakeSystemUi extends SystemUi {
+  readonly calls: string[] = [];
+  readonly failures = new Map<string, Failure>();
+
+  setStatusBarStyle(style: StatusBarStyle): Promise<void> {
+    return this.request(`style ${style}`);
+  }
+  hideSplashScreen(): Promise<void> {
+    return this.request('hide splash');
+  }
+  setStatusBarOverlay(overlay: boolean): Promise<void> {
+    return this.request(`overlay ${overlay}`);
+  }
+
+  private request(call: string): Promise<void> {
+    const failure = this.failures.get(call.split(' ')[0]!);
+    if (failure === 'throws') throw new Error(`${call} is not there`);
+    this.calls.push(call);
+    return failure === 'rejects' ? Promise.reject(new Error(`${call} failed`)) : Promise.resolve();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppRoot at start', () => {
+  let systemUi: FakeSystemUi;
+  let ready: Promise<string>;
+
+  function start(): void {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SystemUi, useValue: systemUi },
+        { provide: Platform, useValue: { ready: () => ready } },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new AppRoot()).ngOnInit();
+  }
+
+  beforeEach(() => {
+    systemUi = new FakeSystemUi();
+    ready = Promise.resolve('dom');
+  });
+
+  it('waits for the platform, then sets a light status bar, hides the splash and overlays the bar', async () => {
+    let markReady!: (source: string) => void;
+    ready = new Promise((resolve) => (markReady = resolve));
+    start();
+    await settle();
+    expect(systemUi.calls).toEqual([]);
+
+    markReady('cordova');
+    await settle();
+    expect(systemUi.calls).toEqual(['style LIGHT', 'hide splash', 'overlay true']);
+  });
+
+  it('still sends the other requests when one fails later', async () => {
+    systemUi.failures.set('style', 'rejects');
+    systemUi.failures.set('hide', 'rejects');
+    start();
+    await settle();
+    expect(systemUi.calls).toEqual(['style LIGHT', 'hide splash', 'overlay true']);
+  });
+
+  it('skips the requests after one that fails on the spot, and starts all the same', async () => {
+    systemUi.failures.set('hide', 'throws');
+    const errors: unknown[] = [];
+    const onError = (event: PromiseRejectionEvent) => errors.push(event.reason);
+    window.addEventListener('unhandledrejection', onError);
+    start();
+    await settle();
+    window.removeEventListener('unhandledrejection', onError);
+    expect(systemUi.calls).toEqual(['style LIGHT']);
+    expect(errors).toEqual([]);
+  });
+
+  it('sends nothing when the platform never gets ready, without failing', async () => {
+    ready = Promise.reject(new Error('no native side'));
+    start();
+    await settle();
+    expect(systemUi.calls).toEqual([]);
+  });
+});
