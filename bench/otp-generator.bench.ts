@@ -12,24 +12,31 @@ const now = Date.now();
 
 const rows = [1, 100, 1000].map((count) => {
   const secrets = randomBase32Secrets(count);
-  const app = (secret: string) =>
-    generator.generate({ secret, digits: 6, algorithm: 'SHA-1', period: PERIOD, timestamp: now });
+  const app = (secret: string, timestamp: number) =>
+    generator.generate({ secret, digits: 6, algorithm: 'SHA-1', period: PERIOD, timestamp });
   for (const secret of secrets) {
-    if (app(secret) !== nodeCryptoTotp(secret, PERIOD, now)) {
+    if (app(secret, now) !== nodeCryptoTotp(secret, PERIOD, now)) {
       throw new Error(`The two ways disagree on the code of ${secret}`);
     }
   }
 
+  // Every call falls in a new time step, so the generator cannot reuse a code it kept.
+  let appNow = now;
+  let referenceNow = now;
   const perToken = comparePerToken(
     {
       generator: () => {
+        appNow += PERIOD * 1000;
         let digits = 0;
-        for (const secret of secrets) digits += app(secret).charCodeAt(5);
+        for (const secret of secrets) digits += app(secret, appNow).charCodeAt(5);
         return digits;
       },
       nodeCrypto: () => {
+        referenceNow += PERIOD * 1000;
         let digits = 0;
-        for (const secret of secrets) digits += nodeCryptoTotp(secret, PERIOD, now).charCodeAt(5);
+        for (const secret of secrets) {
+          digits += nodeCryptoTotp(secret, PERIOD, referenceNow).charCodeAt(5);
+        }
         return digits;
       },
     },
@@ -50,7 +57,8 @@ printTable(
   ['Tokens', 'generate (µs/token)', 'node:crypto (µs/token)', 'Ratio', `Goal ≤ ${GOAL_RATIO}×`],
   rows,
   [
-    'Each token has its own random 20-byte secret; both sides decode its base32 text on every call.',
+    'Each token has its own random 20-byte secret, and every call is in a new time step: the',
+    'HMAC runs each time (the generator keeps only the decoded key); node:crypto decodes too.',
     'Median of 9 rounds after a warm-up; the two contenders alternate round by round.',
   ],
 );

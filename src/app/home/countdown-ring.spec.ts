@@ -125,8 +125,8 @@ describe('CountdownRing', () => {
   });
 
   describe('accessibility', () => {
-    it('is an image labelled with the share of time passed', async () => {
-      await render({ progress: 39.6 });
+    it('is an image labelled with the share of time passed, in tens of percent', async () => {
+      await render({ progress: 43.4 });
 
       expect(host.getAttribute('role')).toBe('img');
       expect(host.getAttribute('aria-label')).toBe('Прошло 40 % времени кода');

@@ -102,8 +102,10 @@ export class CountdownRing {
   // Round caps would still draw a dot for a dash of length zero.
   protected readonly empty = computed(() => this.clamped() === 0);
   protected readonly colour = computed(() => (this.warning() ? WARNING_COLOUR : NORMAL_COLOUR));
+  // In tens of percent: a label that changed every second would keep screen readers
+  // and the accessibility tree busy for nothing.
   protected readonly ariaLabel = computed(
-    () => this.label() || `Прошло ${Math.round(this.clamped())} % времени кода`,
+    () => this.label() || `Прошло ${Math.round(this.clamped() / 10) * 10} % времени кода`,
   );
 
   private readonly arc = viewChild.required<ElementRef<SVGCircleElement>>('arc');

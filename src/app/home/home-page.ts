@@ -30,7 +30,9 @@ import { Toast } from '../platform/toast';
 import { CountdownRing } from './countdown-ring';
 import { EmptyPage } from './empty-page';
 import { type ManualEntry, tokenFromManualEntry } from './manual-entry';
+import { NameLinePipe } from './name-line-pipe';
 import { refreshPass } from './refresh-pass';
+import { SpokenCodePipe } from './spoken-code-pipe';
 import { effectivePeriod, type Token } from './token';
 import { UnreadableTokenListError } from './token-list-format';
 import { TokenStorage } from './token-storage';
@@ -57,6 +59,8 @@ const WARNING_SECONDS = 3;
     IonIcon,
     CountdownRing,
     EmptyPage,
+    NameLinePipe,
+    SpokenCodePipe,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -81,6 +85,7 @@ export class HomePage implements OnInit {
   readonly percentage = signal(0);
 
   protected readonly warning = computed(() => this.timer() <= WARNING_SECONDS);
+
   protected readonly emptyMessage =
     'Отсканируйте QR код с конверта, чтобы получить Одноразовый пароль сессии';
 
@@ -247,14 +252,6 @@ export class HomePage implements OnInit {
   /** Adds a token from an envelope's QR code. */
   scanQR(): void {
     // Scanning arrives with the camera scanner.
-  }
-
-  protected serialLine(token: Token): string {
-    return `${token.issuer ?? ''}(${token.serial ?? ''})`;
-  }
-
-  protected spokenCode(otp: string | undefined): string {
-    return otp ? `Код ${otp.split('').join(' ')}` : 'Код ещё не получен';
   }
 
   private async start(): Promise<void> {

@@ -101,6 +101,30 @@ describe('OtpauthGenerator', () => {
     });
   });
 
+  describe('asked again and again, as the screen does', () => {
+    it('gives what a fresh generator gives, step after step, for several tokens', () => {
+      const kept = new OtpauthGenerator();
+      const tokens = [
+        { secret: SHA1_SEED, period: 30 },
+        { secret: SHA1_SEED, period: 60 },
+        { secret: 'JBSWY3DPEHPK3PXP', period: 30 },
+      ];
+      for (let ms = 1111111000_000; ms < 1111111200_000; ms += 700) {
+        for (const token of tokens) {
+          const request = { ...token, digits: 6, algorithm: 'SHA-1', timestamp: ms };
+          expect(kept.generate(request)).toBe(new OtpauthGenerator().generate(request));
+        }
+      }
+    });
+
+    it('still refuses an unusable secret the second time', () => {
+      const kept = new OtpauthGenerator();
+      const request = { secret: '!', digits: 6, algorithm: 'SHA-1', period: 30, timestamp: 0 };
+      expect(() => kept.generate(request)).toThrow();
+      expect(() => kept.generate(request)).toThrow();
+    });
+  });
+
   describe('requests it refuses', () => {
     it.each<[string, Partial<OtpRequest>]>([
       ['an empty secret', { secret: '' }],

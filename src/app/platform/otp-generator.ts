@@ -29,26 +29,58 @@ export abstract class OtpGenerator {
   abstract generate(request: OtpRequest): string;
 }
 
-/** The generator built on the `otpauth` library. */
+/** The last code computed for one secret, digits, algorithm and time step. */
+interface RecentCode {
+  key: Secret;
+  counter: number;
+  code: string;
+}
+
+/** Past this many distinct tokens the memo starts afresh rather than grow. */
+const MEMO_LIMIT = 4096;
+
+/**
+ * The generator built on the `otpauth` library. A code can only change when its time
+ * step does, so each token's last code (and its decoded key) is kept and reused
+ * within the step: the screen asks five times a second, the HMAC runs once a step.
+ */
 export class OtpauthGenerator extends OtpGenerator {
+  private readonly recent = new Map<string, RecentCode>();
+
   generate({ secret, digits, algorithm, period, timestamp }: OtpRequest): string {
     // The time step is a whole number of seconds (RFC 6238 §4.1, X); anything else
     // would give codes no server computes.
     if (!Number.isSafeInteger(period) || period <= 0) {
       throw new RangeError(`Unusable time step: ${period}`);
     }
-    const key = Secret.fromBase32(secret);
-    // The library happily keys an HMAC with zero bytes (an empty or all-blank secret,
-    // or one too short to hold a single byte); such a code protects nothing.
-    if (key.bytes.length === 0) {
-      throw new TypeError('Empty secret');
+    const counter = TOTP.counter({ period, timestamp });
+    const memoKey = `${digits}:${algorithm}:${period}:${secret}`;
+    const known = this.recent.get(memoKey);
+    if (known?.counter === counter) {
+      return known.code;
     }
-    return TOTP.generate({
+    const key = known?.key ?? decodeKey(secret);
+    const code = TOTP.generate({
       secret: key,
       digits,
       algorithm: algorithm.replace('-', '').toUpperCase(),
       period,
       timestamp,
     });
+    if (!known && this.recent.size >= MEMO_LIMIT) {
+      this.recent.clear();
+    }
+    this.recent.set(memoKey, { key, counter, code });
+    return code;
   }
+}
+
+function decodeKey(secret: string): Secret {
+  const key = Secret.fromBase32(secret);
+  // The library happily keys an HMAC with zero bytes (an empty or all-blank secret,
+  // or one too short to hold a single byte); such a code protects nothing.
+  if (key.bytes.length === 0) {
+    throw new TypeError('Empty secret');
+  }
+  return key;
 }
