@@ -24,6 +24,27 @@ export function nodeCryptoTotp(secret: string, periodSeconds: number, timestamp:
   return code.toString().padStart(6, '0');
 }
 
+/**
+ * A pass that computes every secret's code with node:crypto, each pass `stepMs` later
+ * than the last, starting from `start`.
+ */
+export function nodeCryptoPass(
+  secrets: readonly string[],
+  periodSeconds: number,
+  start: number,
+  stepMs: number,
+): () => number {
+  let now = start;
+  return () => {
+    now += stepMs;
+    let digits = 0;
+    for (const secret of secrets) {
+      digits += nodeCryptoTotp(secret, periodSeconds, now).charCodeAt(5);
+    }
+    return digits;
+  };
+}
+
 function decodeBase32(secret: string): Buffer {
   const text = secret.replace(/ /g, '').toUpperCase().replace(/=+$/, '');
   const bytes = Buffer.alloc((text.length * 5) >> 3);

@@ -1,6 +1,6 @@
 import { OtpauthGenerator } from '../src/app/platform/otp-generator';
 import { comparePerToken } from './compare-per-token';
-import { nodeCryptoTotp } from './node-crypto-totp';
+import { nodeCryptoPass, nodeCryptoTotp } from './node-crypto-totp';
 import { printTable } from './print-table';
 import { randomBase32Secrets } from './random-base32-secrets';
 
@@ -22,7 +22,6 @@ const rows = [1, 100, 1000].map((count) => {
 
   // Every call falls in a new time step, so the generator cannot reuse a code it kept.
   let appNow = now;
-  let referenceNow = now;
   const perToken = comparePerToken(
     {
       generator: () => {
@@ -31,14 +30,7 @@ const rows = [1, 100, 1000].map((count) => {
         for (const secret of secrets) digits += app(secret, appNow).charCodeAt(5);
         return digits;
       },
-      nodeCrypto: () => {
-        referenceNow += PERIOD * 1000;
-        let digits = 0;
-        for (const secret of secrets) {
-          digits += nodeCryptoTotp(secret, PERIOD, referenceNow).charCodeAt(5);
-        }
-        return digits;
-      },
+      nodeCrypto: nodeCryptoPass(secrets, PERIOD, now, PERIOD * 1000),
     },
     count,
   );

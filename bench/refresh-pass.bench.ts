@@ -2,7 +2,7 @@ import { refreshPass, type Countdown } from '../src/app/home/refresh-pass';
 import type { Token } from '../src/app/home/token';
 import { OtpauthGenerator } from '../src/app/platform/otp-generator';
 import { comparePerToken } from './compare-per-token';
-import { nodeCryptoTotp } from './node-crypto-totp';
+import { nodeCryptoPass, nodeCryptoTotp } from './node-crypto-totp';
 import { printTable } from './print-table';
 import { randomBase32Secrets } from './random-base32-secrets';
 
@@ -42,18 +42,10 @@ const rows = SPACINGS.flatMap((spacing) =>
       }
     });
 
-    let referenceNow = now;
     const perToken = comparePerToken(
       {
         refreshPass: pass,
-        nodeCrypto: () => {
-          referenceNow += spacing.ms;
-          let digits = 0;
-          for (const secret of secrets) {
-            digits += nodeCryptoTotp(secret, PERIOD, referenceNow).charCodeAt(5);
-          }
-          return digits;
-        },
+        nodeCrypto: nodeCryptoPass(secrets, PERIOD, now, spacing.ms),
       },
       count,
     );

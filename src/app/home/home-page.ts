@@ -33,7 +33,7 @@ import { type ManualEntry, tokenFromManualEntry } from './manual-entry';
 import { NameLinePipe } from './name-line-pipe';
 import { refreshPass } from './refresh-pass';
 import { SpokenCodePipe } from './spoken-code-pipe';
-import { effectivePeriod, type Token } from './token';
+import { copyToken, effectivePeriod, type Token } from './token';
 import { UnreadableTokenListError } from './token-list-format';
 import { TokenStorage } from './token-storage';
 
@@ -154,7 +154,8 @@ export class HomePage implements OnInit {
       }
     }
 
-    const record = copyToken(token);
+    // The new record starts without a code, whatever the caller handed in.
+    const record = copyToken({ ...token, otp: undefined });
     this.tokens.update((list) => [...list, record]);
     try {
       await this.setToken();
@@ -324,14 +325,6 @@ const PLAIN_TEXT_ATTRIBUTES = {
   autocomplete: 'off',
   spellcheck: false,
 };
-
-function copyToken({ issuer, secret, period, serial }: Token): Token {
-  const record: Token = { secret };
-  if (issuer !== undefined) record.issuer = issuer;
-  if (period !== undefined) record.period = period;
-  if (serial !== undefined) record.serial = serial;
-  return record;
-}
 
 /** A reason fit for the debug log: a failure's name and message, never the stored text. */
 function describe(error: unknown): string {

@@ -1,4 +1,4 @@
-import type { Token } from './token';
+import { copyToken, type Token } from './token';
 
 /**
  * The stored form of the token list: a JSON array, one object per token with the
@@ -44,9 +44,7 @@ export function parseTokenList(text: string): Token[] {
   if (!Array.isArray(value) || !value.every(isTokenRecord)) {
     throw new UnreadableTokenListError();
   }
-  return value.map(({ issuer, secret, period, serial, otp }) =>
-    withoutAbsent({ issuer, secret, period, serial, otp }),
-  );
+  return value.map(copyToken);
 }
 
 function isTokenRecord(value: unknown): value is Token {
@@ -66,13 +64,4 @@ function isTokenRecord(value: unknown): value is Token {
       typeof period === 'string' ||
       typeof period === 'number')
   );
-}
-
-function withoutAbsent(token: Token): Token {
-  const record: Token = { secret: token.secret };
-  if (token.issuer !== undefined) record.issuer = token.issuer;
-  if (token.period !== undefined) record.period = token.period;
-  if (token.serial !== undefined) record.serial = token.serial;
-  if (token.otp !== undefined) record.otp = token.otp;
-  return record;
 }

@@ -18,6 +18,16 @@ export interface Token {
   otp?: string;
 }
 
+/** A copy of `token` with each field it lacks left out, rather than present as undefined. */
+export function copyToken({ issuer, secret, period, serial, otp }: Token): Token {
+  const record: Token = { secret };
+  if (issuer !== undefined) record.issuer = issuer;
+  if (period !== undefined) record.period = period;
+  if (serial !== undefined) record.serial = serial;
+  if (otp !== undefined) record.otp = otp;
+  return record;
+}
+
 /** The time step that applies when a token names none, or none that reads as a number. */
 export const DEFAULT_PERIOD = 30;
 
