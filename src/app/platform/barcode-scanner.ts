@@ -1,0 +1,62 @@
+/**
+ * Barcode formats a scan can look for, named as the device's scanner names them
+ * (ML Kit's `BarcodeFormat` values). The app only ever asks for QR codes.
+ */
+export type BarcodeFormat = 'QR_CODE';
+
+/** What a scan is restricted to. */
+export interface BarcodeScanOptions {
+  /** Formats to look for; absent: every format the scanner knows. */
+  targetedFormats?: BarcodeFormat[];
+}
+
+/** The outcome of one scan. */
+export interface BarcodeScanResult {
+  /** A code was read. */
+  hasContent: boolean;
+  /** The text the code holds; present when `hasContent` is true. */
+  content?: string;
+}
+
+/** The camera permission as the scanner reports it; a field left out counts as false. */
+export interface CameraPermission {
+  /** The app may use the camera. */
+  granted?: boolean;
+  /** The user has refused the camera. */
+  denied?: boolean;
+}
+
+/**
+ * The camera barcode scanner: the live camera picture behind the app's view, read
+ * until a code turns up. While a scan runs the camera shows beneath the web view,
+ * so the app makes its own background transparent to let it through.
+ */
+export abstract class BarcodeScanner {
+  /**
+   * Reports the camera permission. With `force`, a user who has not decided yet is
+   * asked (the system's or the browser's own prompt) and the answer is reported.
+   * @throws where the permission cannot be told (no camera, no permissions API).
+   */
+  abstract checkPermission(options: { force: boolean }): Promise<CameraPermission>;
+
+  /**
+   * Opens the app's page in the system settings, where the camera can be allowed.
+   * In a browser there is no such page: this does nothing.
+   */
+  abstract openAppSettings(): Promise<void>;
+
+  /**
+   * Starts the camera and reads until the first code of a wanted format.
+   * @returns `{ hasContent: true, content }` for the first code read, or
+   *   `{ hasContent: false }` when `stopScan()` ended the scan before one was read.
+   * @throws when the camera cannot be started or fails during the scan; the camera
+   *   is released all the same.
+   */
+  abstract startScan(options?: BarcodeScanOptions): Promise<BarcodeScanResult>;
+
+  /**
+   * Ends a running scan and releases the camera (every track stopped, the picture
+   * gone). Does nothing when no scan runs.
+   */
+  abstract stopScan(): Promise<void>;
+}
