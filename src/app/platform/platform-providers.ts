@@ -1,13 +1,17 @@
 import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { BarcodeScanner } from './barcode-scanner';
 import { Clipboard, CapacitorClipboardWriter } from './clipboard';
 import { Clock, SystemClock } from './clock';
 import { ConsoleDebugLog, DebugLog } from './debug-log';
+import { CapacitorKeyboardControl, Keyboard } from './keyboard';
+import { NativeBarcodeScanner } from './native-barcode-scanner';
 import { NativeProtectedStore } from './native-protected-store';
 import { OtpauthGenerator, OtpGenerator } from './otp-generator';
 import { CapacitorPreferenceStore, PreferenceStore } from './preference-store';
 import { ProtectedStore } from './protected-store';
+import { SystemPrompt, WindowSystemPrompt } from './system-prompt';
 import { CapacitorSystemUi, SystemUi } from './system-ui';
 import { WebProtectedStore } from './web-protected-store';
 
@@ -27,5 +31,12 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
     { provide: Clipboard, useClass: CapacitorClipboardWriter },
     { provide: SystemUi, useClass: CapacitorSystemUi },
+    { provide: Keyboard, useClass: CapacitorKeyboardControl },
+    { provide: SystemPrompt, useClass: WindowSystemPrompt },
+    {
+      provide: BarcodeScanner,
+      // The browser's camera scanner arrives with its own change.
+      useFactory: () => new NativeBarcodeScanner(),
+    },
   ]);
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
+import { AppService } from './app-service';
 import { SystemUi, type StatusBarStyle } from '../platform/system-ui';
 import { AppRoot } from './app-root';
 
@@ -40,6 +41,7 @@ describe('AppRoot at start', () => {
       providers: [
         { provide: SystemUi, useValue: systemUi },
         { provide: Platform, useValue: { ready: () => ready } },
+        { provide: AppService, useValue: {} },
       ],
     });
     TestBed.runInInjectionContext(() => new AppRoot()).ngOnInit();

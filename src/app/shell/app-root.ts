@@ -4,13 +4,24 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
 import { SystemUi } from '../platform/system-ui';
+import { QrScannerOverlay } from '../scanner/qr-scanner-overlay';
+import { AppService } from './app-service';
 
-/** The root view: the app container with the routed screen. */
+/**
+ * The root view: the app container with the scanner overlay, while a scan runs, ahead
+ * of the routed screen. The outlet stays put, so the screen lives on under the overlay.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, QrScannerOverlay],
   template: `
     <ion-app>
+      <!-- The overlay's button and icon load once the app is idle, not with the start-up bundle. -->
+      @defer (on idle) {
+        @if (appService.isQrScanning) {
+          <app-qr-scanner-overlay />
+        }
+      }
       <ion-router-outlet />
     </ion-app>
   `,
@@ -19,6 +30,7 @@ import { SystemUi } from '../platform/system-ui';
 export class AppRoot implements OnInit {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
+  protected readonly appService = inject(AppService);
 
   ngOnInit(): void {
     void this.prepareSystemUi();

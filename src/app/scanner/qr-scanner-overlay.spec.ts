@@ -1,0 +1,69 @@
+import { TestBed } from '@angular/core/testing';
+
+import { BarcodeScanner } from '../platform/barcode-scanner';
+import { DebugLog } from '../platform/debug-log';
+import { Keyboard } from '../platform/keyboard';
+import { SystemPrompt } from '../platform/system-prompt';
+import {
+  FakeBarcodeScanner,
+  FakeKeyboard,
+  FakeSystemPrompt,
+} from '../platform/testing/fake-barcode-scanner';
+import { FakeDebugLog } from '../platform/testing/fake-overlays';
+import { QrScannerOverlay } from './qr-scanner-overlay';
+import { QrScannerService } from './qr-scanner-service';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('QrScannerOverlay', () => {
+  let scanner: FakeBarcodeScanner;
+
+  beforeEach(() => {
+    scanner = new FakeBarcodeScanner();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BarcodeScanner, useValue: scanner },
+        { provide: Keyboard, useClass: FakeKeyboard },
+        { provide: SystemPrompt, useClass: FakeSystemPrompt },
+        { provide: DebugLog, useClass: FakeDebugLog },
+      ],
+    });
+  });
+
+  async function showDuring(type: string | undefined) {
+    const service = TestBed.inject(QrScannerService);
+    void service.scan({ type });
+    await settle();
+    const fixture = TestBed.createComponent(QrScannerOverlay);
+    await fixture.whenStable();
+    const mask = () => (fixture.nativeElement as HTMLElement).querySelector('div')!.className;
+    return { fixture, service, mask };
+  }
+
+  it.each([
+    ['qr', 'qr-scan-mask qr'],
+    [undefined, 'qr-scan-mask'],
+  ])('gives the mask the classes of a scan of type %s', async (type, classes) => {
+    const { mask } = await showDuring(type);
+    expect(mask()).toBe(classes);
+  });
+
+  it('follows the type as it changes, without being told', async () => {
+    const { fixture, service, mask } = await showDuring('qr');
+    service.stop();
+    await fixture.whenStable();
+    expect(mask()).toBe('qr-scan-mask');
+  });
+
+  it('has a dark close button with the outline close icon and no text, which ends the scan', async () => {
+    const { fixture, service } = await showDuring('qr');
+    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button')!;
+    expect(button.getAttribute('color')).toBe('dark');
+    expect(button.querySelector('ion-icon')!.getAttribute('name')).toBe('close-outline');
+    expect(button.textContent!.trim()).toBe('');
+
+    button.click();
+    expect(service.scanning).toBe(false);
+    expect(scanner.calls.at(-1)).toBe('stopScan');
+  });
+});

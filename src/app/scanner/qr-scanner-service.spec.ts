@@ -1,0 +1,209 @@
+import { TestBed } from '@angular/core/testing';
+
+import { BarcodeScanner } from '../platform/barcode-scanner';
+import { DebugLog } from '../platform/debug-log';
+import { Keyboard } from '../platform/keyboard';
+import { SystemPrompt } from '../platform/system-prompt';
+import {
+  FakeBarcodeScanner,
+  FakeKeyboard,
+  FakeSystemPrompt,
+  type PermissionAnswer,
+} from '../platform/testing/fake-barcode-scanner';
+import { FakeDebugLog } from '../platform/testing/fake-overlays';
+import { QrScannerService } from './qr-scanner-service';
+import type { ScanRequest, ScanResult } from './scan-request';
+
+const PROMPT =
+  'If you want to grant permission for using your camera, enable it in the app settings.';
+const QR_REQUEST: ScanRequest = { type: 'qr', options: { targetedFormats: ['QR_CODE'] } };
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** How a scan's promise stood when the test looked. */
+type Outcome = { completed: ScanResult } | { failed: unknown } | 'pending';
+
+describe('QrScannerService', () => {
+  let scanner: FakeBarcodeScanner;
+  let keyboard: FakeKeyboard;
+  let prompt: FakeSystemPrompt;
+  let debugLog: FakeDebugLog;
+  let service: QrScannerService;
+
+  beforeEach(() => {
+    scanner = new FakeBarcodeScanner();
+    keyboard = new FakeKeyboard();
+    prompt = new FakeSystemPrompt();
+    debugLog = new FakeDebugLog();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BarcodeScanner, useValue: scanner },
+        { provide: Keyboard, useValue: keyboard },
+        { provide: SystemPrompt, useValue: prompt },
+        { provide: DebugLog, useValue: debugLog },
+      ],
+    });
+    service = TestBed.inject(QrScannerService);
+    document.body.className = '';
+  });
+
+  /** Starts a scan and follows how it ends. */
+  function startScan(request?: ScanRequest): { outcome: () => Outcome } {
+    let outcome: Outcome = 'pending';
+    const scan = request === undefined ? service.scan() : service.scan(request);
+    scan.then(
+      (completed) => (outcome = { completed }),
+      (failed: unknown) => (outcome = { failed }),
+    );
+    return { outcome: () => outcome };
+  }
+
+  /** The state a caller or the overlay can see. */
+  function state() {
+    return {
+      scanning: service.scanning,
+      type: service.type,
+      markers: [...document.body.classList],
+    };
+  }
+
+  const IDLE = { scanning: false, type: undefined, markers: [] };
+  const SCANNING_QR = { scanning: true, type: 'qr', markers: ['is-camera', 'qr-scanner'] };
+
+  describe('a scan that runs', () => {
+    it('hides the keyboard, checks with force, then enters scanning mode and starts the camera', async () => {
+      startScan(QR_REQUEST);
+      await settle();
+      expect(keyboard.hidden).toBe(1);
+      expect(scanner.calls).toEqual(['checkPermission force=true', 'startScan']);
+      expect(scanner.scans).toEqual([{ targetedFormats: ['QR_CODE'] }]);
+      expect(state()).toEqual(SCANNING_QR);
+    });
+
+    it('hands the code over with scanning mode already over', async () => {
+      let seenByCaller: ReturnType<typeof state> | undefined;
+      service.scan(QR_REQUEST).then(() => (seenByCaller = state()));
+      await settle();
+      scanner.read('otpauth://totp/Bank:1?secret=JBSWY3DPEHPK3PXP');
+      await settle();
+      expect(seenByCaller).toEqual(IDLE);
+      expect(scanner.calls.at(-1)).toBe('stopScan');
+    });
+
+    it.each<[string, (scanner: FakeBarcodeScanner) => void, Outcome, object]>([
+      [
+        'a code read',
+        (camera) => camera.read('code text'),
+        { completed: { hasContent: true, content: 'code text' } },
+        IDLE,
+      ],
+      ['nothing read', (camera) => camera.endEmpty(), { failed: false }, IDLE],
+      ['the camera failing', (camera) => camera.fail(), 'pending', SCANNING_QR],
+    ])(
+      'after %s the caller finds the right outcome and state',
+      async (_case, end, outcome, after) => {
+        const scan = startScan(QR_REQUEST);
+        await settle();
+        end(scanner);
+        await settle();
+        expect(scan.outcome()).toEqual(outcome);
+        expect(state()).toEqual(after);
+      },
+    );
+
+    it('logs why the camera failed, and leaves the close button as the way out', async () => {
+      const scan = startScan(QR_REQUEST);
+      await settle();
+      scanner.fail('NotReadableError');
+      await settle();
+      expect(debugLog.entries).toContainEqual({ label: 'Error', value: 'Error: NotReadableError' });
+
+      service.stop();
+      await settle();
+      expect(state()).toEqual(IDLE);
+      expect(scan.outcome()).toBe('pending');
+      expect(scanner.calls.at(-1)).toBe('stopScan');
+    });
+
+    it('lets the close button end scanning mode while the camera is still looking', async () => {
+      startScan(QR_REQUEST);
+      await settle();
+      service.stop();
+      expect(state()).toEqual(IDLE);
+      expect(scanner.calls.at(-1)).toBe('stopScan');
+    });
+
+    it('scans for QR codes without options when given no request', async () => {
+      startScan();
+      await settle();
+      expect(service.type).toBe('qr');
+      expect(scanner.scans).toEqual([undefined]);
+    });
+
+    it('leaves the type absent during a scan whose request has none', async () => {
+      startScan({ options: { targetedFormats: ['QR_CODE'] } });
+      await settle();
+      expect(state()).toEqual({ ...SCANNING_QR, type: undefined });
+    });
+
+    it.each(['throws', 'rejects'] as const)(
+      'goes on when hiding the keyboard %s',
+      async (failure) => {
+        keyboard.failure = failure;
+        startScan(QR_REQUEST);
+        await settle();
+        expect(scanner.calls).toContain('startScan');
+      },
+    );
+  });
+
+  describe('without the camera', () => {
+    it.each<[string, PermissionAnswer, string[], boolean]>([
+      ['refused, and the user says no to the settings', { denied: true }, [PROMPT], false],
+      ['refused, and the user says yes to the settings', { denied: true }, [PROMPT], true],
+      ['not decided', {}, [], false],
+      ['reported as neither', { granted: false, denied: false }, [], false],
+      ['unknown, as the check fails', 'fails', [], false],
+    ])('%s: never reports and changes nothing', async (_case, permission, asked, answer) => {
+      scanner.permission = permission;
+      prompt.answer = answer;
+      const scan = startScan(QR_REQUEST);
+      await settle();
+      expect(scan.outcome()).toBe('pending');
+      expect(state()).toEqual(IDLE);
+      expect(prompt.asked).toEqual(asked);
+      expect(scanner.calls).not.toContain('startScan');
+      expect(scanner.calls.includes('openAppSettings')).toBe(answer);
+    });
+  });
+
+  describe('checkPermission', () => {
+    it.each<[PermissionAnswer, boolean]>([
+      [{ granted: true }, true],
+      [{ granted: true, denied: false }, true],
+      [{ denied: true }, false],
+      [{}, false],
+    ])('reports %o as %s', async (permission, granted) => {
+      scanner.permission = permission;
+      prompt.answer = true;
+      await expect(service.checkPermission()).resolves.toBe(granted);
+    });
+  });
+
+  describe('stop', () => {
+    it('while idle leaves the state as it was and asks the camera to stop once more', () => {
+      service.stop();
+      service.stop();
+      expect(state()).toEqual(IDLE);
+      expect(scanner.calls).toEqual(['stopScan', 'stopScan']);
+    });
+
+    it('removes only its own markers from the body', async () => {
+      document.body.classList.add('plt-android');
+      startScan(QR_REQUEST);
+      await settle();
+      service.stop();
+      expect([...document.body.classList]).toEqual(['plt-android']);
+    });
+  });
+});

@@ -1,0 +1,116 @@
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+
+import { BarcodeScanner } from '../platform/barcode-scanner';
+import { DebugLog, describeError } from '../platform/debug-log';
+import { Keyboard } from '../platform/keyboard';
+import { SystemPrompt } from '../platform/system-prompt';
+import { DEFAULT_SCAN_REQUEST, type ScanRequest, type ScanResult } from './scan-request';
+
+/** Classes on the page's body while scanning mode is on; the global styles key on them. */
+const MARKERS = ['is-camera', 'qr-scanner'] as const;
+
+const PERMISSION_PROMPT =
+  'If you want to grant permission for using your camera, enable it in the app settings.';
+
+/**
+ * Runs one camera scan at a time and puts the app into scanning mode meanwhile: the
+ * `scanning` flag (which brings up the overlay), the request's `type` and the two
+ * markers on the body. A scan that cannot start, or whose camera fails, never reports
+ * to its caller; one that ends gives its result only after scanning mode is over.
+ */
+@Injectable({ providedIn: 'root' })
+export class QrScannerService {
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly keyboard = inject(Keyboard);
+  private readonly prompt = inject(SystemPrompt);
+  private readonly debugLog = inject(DebugLog);
+  private readonly document = inject(DOCUMENT);
+
+  private readonly scanningState = signal(false);
+  private readonly typeState = signal<string | undefined>(undefined);
+
+  /** Scanning mode is on. Read in a template or `computed`, it is followed like a signal. */
+  get scanning(): boolean {
+    return this.scanningState();
+  }
+
+  /** The running scan's kind; absent while idle. Followed like a signal. */
+  get type(): string | undefined {
+    return this.typeState();
+  }
+
+  /**
+   * Whether the camera may be used, asking the user where they have not decided. One
+   * who refused the camera is offered the app's settings page, where it can be allowed.
+   */
+  async checkPermission(): Promise<boolean> {
+    const status = await this.scanner.checkPermission({ force: true });
+    if (status.denied && this.prompt.confirm(PERMISSION_PROMPT)) {
+      this.scanner.openAppSettings().catch(ignore);
+    }
+    return status.granted ?? false;
+  }
+
+  /**
+   * Reads one code. Completes with the result once a code is read, or fails with
+   * `false` when the scan ended with nothing read; scanning mode is over by then.
+   * Without the camera permission, or when the camera fails, it never reports.
+   */
+  async scan(request: ScanRequest = DEFAULT_SCAN_REQUEST): Promise<ScanResult> {
+    this.hideKeyboard();
+    let allowed = false;
+    try {
+      allowed = await this.checkPermission();
+    } catch (error) {
+      this.debugLog.write('Error', describeError(error));
+    }
+    if (!allowed) {
+      return never();
+    }
+
+    this.typeState.set(request.type);
+    for (const marker of MARKERS) {
+      this.document.body.classList.add(marker);
+    }
+    this.scanningState.set(true);
+
+    let result: ScanResult;
+    try {
+      result = await this.scanner.startScan(request.options);
+    } catch (error) {
+      // Scanning mode stays on: the overlay's close button is the way out.
+      this.debugLog.write('Error', describeError(error));
+      return never();
+    }
+    this.stop();
+    if (!result.hasContent) {
+      throw false;
+    }
+    return result;
+  }
+
+  /** Ends scanning mode at once and lets the camera go; harmless while idle. */
+  stop(): void {
+    this.scanningState.set(false);
+    this.typeState.set(undefined);
+    for (const marker of MARKERS) {
+      this.document.body.classList.remove(marker);
+    }
+    this.scanner.stopScan().catch(ignore);
+  }
+
+  private hideKeyboard(): void {
+    try {
+      this.keyboard.hide().catch(ignore);
+    } catch {
+      // A browser cannot hide the keyboard; the scan goes on.
+    }
+  }
+}
+
+/** An operation that never completes nor fails. */
+function never(): Promise<never> {
+  return new Promise(ignore);
+}
+
+function ignore(): void {}
