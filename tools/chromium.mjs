@@ -1,8 +1,6 @@
 // Finds the Chromium that the end-to-end tests drive. Playwright's own browser downloads are
 // not used: the machines reach no download hosts, only the npm registry and Debian's packages.
-import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { ensureCommand, isExecutable, onPath } from './system-command.mjs';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -19,25 +17,6 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-/** Where `name` resolves on PATH, or undefined. */
-function onPath(name) {
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, name))) {
-      return join(dir, name);
-    }
-  }
-  return undefined;
-}
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** CHROME_PATH when set, else the first known Chromium on PATH, else undefined. */
 export function findChromium() {
@@ -62,25 +41,5 @@ export function findChromium() {
  * may do so (root with apt-get), and otherwise throws with what to install.
  */
 export function ensureChromium() {
-  const found = findChromium();
-  if (found) {
-    return found;
-  }
-  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
-    throw new Error(INSTALL_HINT);
-  }
-  console.error('Chromium not found: installing Debian package "chromium" with apt-get.');
-  // apt's progress goes to stderr so that a caller's stdout keeps only its own lines.
-  const apt = (args) =>
-    execFileSync('apt-get', args, {
-      stdio: ['ignore', process.stderr, process.stderr],
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  apt(['-qq', 'update']);
-  apt(['-qq', 'install', '-y', 'chromium']);
-  const installed = findChromium();
-  if (!installed) {
-    throw new Error(`apt-get installed "chromium", yet it is not on PATH.\n${INSTALL_HINT}`);
-  }
-  return installed;
+  return ensureCommand({ find: findChromium, debianPackage: 'chromium', hint: INSTALL_HINT });
 }

@@ -405,6 +405,10 @@ describe('HomePage', () => {
         ['secret', 'Секретный код', 'text'],
         ['serial', 'Серийный номер', 'text'],
       ]);
+      // A pasted megabyte would be rewritten by every later save.
+      expect(dialog?.inputs?.map((input) => input.attributes?.['maxlength'])).toEqual([
+        64, 256, 64,
+      ]);
       expect(dialog?.inputs?.[1]?.attributes).toMatchObject({
         autocapitalize: 'off',
         autocorrect: 'off',

@@ -17,7 +17,6 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
@@ -28,8 +27,9 @@ import { DebugLog } from '../platform/debug-log';
 import { OtpGenerator } from '../platform/otp-generator';
 import { Toast } from '../platform/toast';
 import { CountdownRing } from './countdown-ring';
+import { AddDialogs } from './add-dialogs';
 import { EmptyPage } from './empty-page';
-import { type ManualEntry, tokenFromManualEntry } from './manual-entry';
+import { tokenFromManualEntry } from './manual-entry';
 import { NameLinePipe } from './name-line-pipe';
 import { refreshPass } from './refresh-pass';
 import { SpokenCodePipe } from './spoken-code-pipe';
@@ -74,7 +74,7 @@ export class HomePage implements OnInit {
   private readonly toast = inject(Toast);
   private readonly debugLog = inject(DebugLog);
   private readonly confirmService = inject(ConfirmService);
-  private readonly alertController = inject(AlertController);
+  private readonly addDialogs = inject(AddDialogs);
   private readonly actionSheetController = inject(ActionSheetController);
 
   /** The tokens in the order they were added. */
@@ -219,26 +219,7 @@ export class HomePage implements OnInit {
 
   /** Runs one manual entry: a name, a secret and a serial typed from the envelope. */
   async enterSecret(): Promise<void> {
-    const textInput = { type: 'text', attributes: PLAIN_TEXT_ATTRIBUTES } as const;
-    const dialog = await this.alertController.create({
-      header: 'Ввести вручную',
-      inputs: [
-        { ...textInput, name: 'issuer', placeholder: 'Название' },
-        { ...textInput, name: 'secret', placeholder: 'Секретный код' },
-        { ...textInput, name: 'serial', placeholder: 'Серийный номер' },
-      ],
-      buttons: [
-        {
-          text: 'Отмена',
-          role: 'cancel',
-          cssClass: 'secondary',
-          handler: () => this.debugLog.write('Confirm Cancel'),
-        },
-        { text: 'Добавить', role: 'submit' },
-      ],
-    });
-    await dialog.present();
-    const { data, role } = await dialog.onDidDismiss<{ values?: ManualEntry }>();
+    const { data, role } = await this.addDialogs.enterManually();
     if (role !== 'submit') {
       return;
     }
@@ -317,14 +298,6 @@ export class HomePage implements OnInit {
     }
   }
 }
-
-/** The secret and serial are copied from paper: no capitals, corrections or spell-check. */
-const PLAIN_TEXT_ATTRIBUTES = {
-  autocapitalize: 'off',
-  autocorrect: 'off',
-  autocomplete: 'off',
-  spellcheck: false,
-};
 
 /** A reason fit for the debug log: a failure's name and message, never the stored text. */
 function describe(error: unknown): string {

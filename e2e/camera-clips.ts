@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import QRCode from 'qrcode';
+
+import { ensureFfmpeg } from '../tools/ffmpeg.mjs';
+import { ENVELOPE_SECRET } from './app-page';
+
+/** What Chromium's fake camera can show: the text of a QR code, or nothing at all. */
+export const CAMERA_CLIPS = {
+  /** An envelope's key, as a bank prints it. */
+  envelope: `otpauth://totp/Bank:12345678?secret=${ENVELOPE_SECRET}&issuer=Bank&period=30`,
+  /** A key whose secret was left out. */
+  noSecret: 'otpauth://totp/Bank:12345678?issuer=Bank',
+  /** A counter-based key, whose codes this app does not compute. */
+  counterBased: `otpauth://hotp/Bank:12345678?secret=${ENVELOPE_SECRET}&issuer=Bank&counter=0`,
+  /** A camera that sees no code. */
+  blank: null,
+} as const satisfies Record<string, string | null>;
+
+export type CameraClip = keyof typeof CAMERA_CLIPS;
+
+const CLIP_DIR = resolve('test-results/camera');
+const WIDTH = 640;
+const HEIGHT = 480;
+
+export function clipPath(clip: CameraClip): string {
+  return join(CLIP_DIR, `${clip}.y4m`);
+}
+
+/**
+ * Writes each clip as a .y4m file for `--use-file-for-fake-video-capture`: the QR code
+ * dark on white, a third of the frame wide, in the middle of a light grey 640×480 frame.
+ */
+export async function makeCameraClips(): Promise<void> {
+  const ffmpeg = ensureFfmpeg();
+  mkdirSync(CLIP_DIR, { recursive: true });
+  for (const [clip, text] of Object.entries(CAMERA_CLIPS) as [CameraClip, string | null][]) {
+    const image = join(CLIP_DIR, `${clip}.png`);
+    if (text === null) {
+      await QRCode.toFile(image, 'x', {
+        width: 8,
+        color: { dark: '#ddddddff', light: '#ddddddff' },
+      });
+    } else {
+      await QRCode.toFile(image, text, { width: 240, margin: 4 });
+    }
+    const frame = `scale=-1:${HEIGHT / 2},pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=0xdddddd`;
+    execFileSync(ffmpeg, [
+      '-loglevel',
+      'error',
+      '-y',
+      '-loop',
+      '1',
+      '-i',
+      image,
+      '-vf',
+      `${text === null ? `scale=${WIDTH}:${HEIGHT}` : frame},format=yuv420p`,
+      '-r',
+      '10',
+      '-frames:v',
+      '10',
+      clipPath(clip),
+    ]);
+  }
+}
+
+/** Launch options for a browser whose camera shows `clip`. */
+export function fakeCameraShowing(clip: CameraClip, chromium: string, args: readonly string[]) {
+  return {
+    executablePath: chromium,
+    args: [
+      ...args,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${clipPath(clip)}`,
+    ],
+  };
+}
