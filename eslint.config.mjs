@@ -56,9 +56,13 @@ export default defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    // Build and test tooling that runs on Node.
-    files: ['**/*.mjs', 'playwright.config.ts', 'capacitor.config.ts', 'e2e/**/*.ts'],
+    // Build and test tooling that runs on Node; TypeScript files among it have the rules above.
+    files: ['**/*.mjs'],
     extends: [eslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['playwright.config.ts', 'capacitor.config.ts'],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -5,12 +5,12 @@ import { join, resolve } from 'node:path';
 import QRCode from 'qrcode';
 
 import { ensureFfmpeg } from '../tools/ffmpeg.mjs';
-import { ENVELOPE_SECRET } from './app-page';
+import { ENVELOPE_SECRET, RFC_SECRET } from './app-page';
 
 /** What Chromium's fake camera can show: the text of a QR code, or nothing at all. */
 export const CAMERA_CLIPS = {
   /** An envelope's key, as a bank prints it. */
-  envelope: `otpauth://totp/Bank:12345678?secret=${ENVELOPE_SECRET}&issuer=Bank&period=30`,
+  envelope: `otpauth://totp/Bank:12345678?secret=${RFC_SECRET}&issuer=Bank&period=30`,
   /** A key whose secret was left out. */
   noSecret: 'otpauth://totp/Bank:12345678?issuer=Bank',
   /** A counter-based key, whose codes this app does not compute. */

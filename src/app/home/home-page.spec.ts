@@ -15,6 +15,7 @@ import { FakeActionSheetController, FakeAlertController } from '../platform/test
 import { FakeClipboard, FakeDebugLog, FakeToast } from '../platform/testing/fake-overlays';
 import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
 import { Toast } from '../platform/toast';
+import { QrScannerService } from '../scanner/qr-scanner-service';
 import { HomePage } from './home-page';
 import type { Token } from './token';
 import { TokenStorage } from './token-storage';
@@ -68,6 +69,7 @@ describe('HomePage', () => {
         { provide: ConfirmService, useValue: confirm },
         { provide: AlertController, useValue: alerts },
         { provide: ActionSheetController, useValue: sheets },
+        { provide: QrScannerService, useValue: {} },
       ],
     });
   });

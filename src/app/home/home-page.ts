@@ -23,12 +23,15 @@ import { add } from 'ionicons/icons';
 import { ConfirmService } from '../dialogs/confirm-service';
 import { Clipboard } from '../platform/clipboard';
 import { Clock, type Repeating } from '../platform/clock';
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog, describeError } from '../platform/debug-log';
 import { OtpGenerator } from '../platform/otp-generator';
 import { Toast } from '../platform/toast';
+import { QrScannerService } from '../scanner/qr-scanner-service';
+import type { ScanRequest } from '../scanner/scan-request';
 import { CountdownRing } from './countdown-ring';
 import { AddDialogs } from './add-dialogs';
 import { EmptyPage } from './empty-page';
+import { readKeyUri } from './key-uri';
 import { tokenFromManualEntry } from './manual-entry';
 import { NameLinePipe } from './name-line-pipe';
 import { refreshPass } from './refresh-pass';
@@ -39,6 +42,9 @@ import { TokenStorage } from './token-storage';
 
 /** Seconds left at which the codes start to warn that they are about to change. */
 const WARNING_SECONDS = 3;
+
+/** An envelope holds one QR code; looking for nothing else makes the scan faster. */
+const ENVELOPE_SCAN: ScanRequest = { type: 'qr', options: { targetedFormats: ['QR_CODE'] } };
 
 /**
  * The app's one screen. It owns the token list, the shared countdown and both
@@ -75,6 +81,7 @@ export class HomePage implements OnInit {
   private readonly debugLog = inject(DebugLog);
   private readonly confirmService = inject(ConfirmService);
   private readonly addDialogs = inject(AddDialogs);
+  private readonly qrScanner = inject(QrScannerService);
   private readonly actionSheetController = inject(ActionSheetController);
 
   /** The tokens in the order they were added. */
@@ -231,9 +238,9 @@ export class HomePage implements OnInit {
     await this.addToken(tokenFromManualEntry(entry));
   }
 
-  /** Adds a token from an envelope's QR code. */
+  /** Adds a token from an envelope's QR code; returns at once, the rest follows the scan. */
   scanQR(): void {
-    // Scanning arrives with the camera scanner.
+    void this.addScannedToken();
   }
 
   private async start(): Promise<void> {
@@ -242,6 +249,40 @@ export class HomePage implements OnInit {
       this.init();
     } catch (error) {
       this.debugLog.write('Error', describe(error));
+    }
+  }
+
+  /**
+   * Scans one QR code, reads the key out of it, asks for a name and adds the token.
+   * Nothing is shown when the scan fails; what went wrong goes to the debug log.
+   */
+  private async addScannedToken(): Promise<void> {
+    try {
+      const result = await this.qrScanner.scan(ENVELOPE_SCAN);
+      if (!result.hasContent) {
+        return;
+      }
+      const key = readKeyUri(result.content ?? '');
+      if (!key.secret) {
+        return await this.toast.show('Не удалось найти секретный код', 'danger');
+      }
+      if (!key.supported) {
+        // Its codes would be wrong for ever: better to say so now.
+        return await this.toast.show('Этот токен не поддерживается', 'danger');
+      }
+      const named = await this.addDialogs.name();
+      if (named.role !== 'submit') {
+        return;
+      }
+      this.debugLog.write('DATA', named.data);
+      await this.addToken({
+        issuer: `${named.data?.values?.name ?? ''} | ${key.issuer ?? ''}`,
+        secret: key.secret,
+        period: key.period,
+        serial: key.serial,
+      });
+    } catch (error) {
+      this.debugLog.write('Error', describeError(error));
     }
   }
 

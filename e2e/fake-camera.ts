@@ -1,0 +1,102 @@
+import { rmSync, symlinkSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
+
+import { type CameraClip, clipPath } from './camera-clips';
+
+/** Chromium's fake camera, and what the page did with it. */
+export interface FakeCamera {
+  /** Makes the camera show `clip` from the next time it is started. */
+  show(clip: CameraClip): void;
+  /** Answers the page's camera permission query with `state` (the user's own choice). */
+  setPermission(state: 'granted' | 'denied' | 'prompt'): Promise<void>;
+  /** The ready state of every camera track the page has opened, oldest first. */
+  trackStates(): Promise<string[]>;
+}
+
+declare global {
+  interface Window {
+    cameraStreams?: MediaStream[];
+  }
+}
+
+/**
+ * Tests whose browser has a fake camera. Chromium reads the clip's file each time the
+ * camera starts, so each worker's camera is a link that a test points at its clip.
+ */
+export const test = base.extend<{ camera: FakeCamera }, { cameraFile: string }>({
+  cameraFile: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const file = resolve(`test-results/camera/worker-${workerInfo.workerIndex}.y4m`);
+      pointAt(file, 'blank');
+      await use(file);
+      rmSync(file, { force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${cameraFile}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  camera: async ({ cameraFile, context, page, baseURL }, use) => {
+    await recordCameraStreams(page);
+    await setPermission(context, page, baseURL, 'granted');
+    await use({
+      show: (clip) => pointAt(cameraFile, clip),
+      setPermission: (state) => setPermission(context, page, baseURL, state),
+      trackStates: () =>
+        page.evaluate(() =>
+          (window.cameraStreams ?? []).flatMap((stream) =>
+            stream.getTracks().map((track) => track.readyState),
+          ),
+        ),
+    });
+    pointAt(cameraFile, 'blank');
+  },
+});
+
+export { expect } from '@playwright/test';
+
+function pointAt(file: string, clip: CameraClip): void {
+  rmSync(file, { force: true });
+  symlinkSync(clipPath(clip), file);
+}
+
+/** Keeps every stream the page's camera requests give, so a test can see them stopped. */
+async function recordCameraStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      (window.cameraStreams ??= []).push(stream);
+      return stream;
+    };
+  });
+}
+
+async function setPermission(
+  context: BrowserContext,
+  page: Page,
+  baseURL: string | undefined,
+  state: 'granted' | 'denied' | 'prompt',
+): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Browser.setPermission', {
+    permission: { name: 'camera' },
+    setting: state,
+    origin: new URL(baseURL ?? '/').origin,
+  });
+  await session.detach();
+}

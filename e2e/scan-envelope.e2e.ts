@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+
+import { at, codes, nameLines } from './app-page';
+import { expect, test } from './fake-camera';
+
+async function scanAndName(page: Page) {
+  await page.getByRole('button', { name: 'Добавить токен' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Сканировать QR' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Придумайте название');
+  return dialog;
+}
+
+test.describe('adding a token from its envelope', () => {
+  test('scans the code, takes a name, and shows the token with its code, also after a reload', async ({
+    page,
+    camera,
+  }) => {
+    camera.show('envelope');
+    await page.clock.install({ time: at(1111111081) });
+    await page.goto('/');
+    const dialog = await scanAndName(page);
+    await expect(dialog.locator('button')).toHaveText(['Отмена', 'Добавить']);
+    await dialog.getByPlaceholder('Название').fill('Моя карта');
+    await dialog.getByRole('button', { name: 'Добавить' }).click();
+
+    await expect(nameLines(page)).toHaveText(['Моя карта | Bank(12345678)']);
+    // RFC 6238 Appendix B: 1111111109 s gives 081804; the add came within that step.
+    await expect(codes(page)).toHaveText(['081804']);
+
+    await page.reload();
+    await expect(nameLines(page)).toHaveText(['Моя карта | Bank(12345678)']);
+    await expect(codes(page)).toHaveText(['081804']);
+  });
+
+  test('"Отмена" in the naming dialog adds nothing and notes the cancel', async ({
+    page,
+    camera,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    camera.show('envelope');
+    await page.goto('/');
+    const dialog = await scanAndName(page);
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+
+    await expect(dialog).toHaveCount(0);
+    expect(logged).toContain('Confirm Cancel');
+    await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+  });
+
+  for (const [clip, message] of [
+    ['noSecret', 'Не удалось найти секретный код'],
+    ['counterBased', 'Этот токен не поддерживается'],
+  ] as const) {
+    test(`a code of ${clip} shows "${message}" and adds nothing`, async ({ page, camera }) => {
+      camera.show(clip);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Добавить токен' }).click();
+      await page
+        .locator('ion-action-sheet')
+        .getByRole('button', { name: 'Сканировать QR' })
+        .click();
+
+      await expect(page.locator('ion-toast')).toContainText(message);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.reload();
+      await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
+    });
+  }
+});

@@ -1,0 +1,205 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+import { ConfirmService } from '../dialogs/confirm-service';
+import { Clipboard } from '../platform/clipboard';
+import { Clock } from '../platform/clock';
+import { DebugLog } from '../platform/debug-log';
+import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
+import { PreferenceStore } from '../platform/preference-store';
+import { ProtectedStore } from '../platform/protected-store';
+import { FakeClock } from '../platform/testing/fake-clock';
+import { FakeActionSheetController, FakeAlertController } from '../platform/testing/fake-dialogs';
+import { FakeClipboard, FakeDebugLog, FakeToast } from '../platform/testing/fake-overlays';
+import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
+import { Toast } from '../platform/toast';
+import { QrScannerService } from '../scanner/qr-scanner-service';
+import type { ScanRequest, ScanResult } from '../scanner/scan-request';
+import { HomePage } from './home-page';
+import { TokenStorage } from './token-storage';
+
+// RFC 6238 Appendix B's SHA-1 seed in base32.
+const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const T0 = 1111111111_000;
+
+/** A scanner service whose scans end as the test says. */
+class FakeQrScanner {
+  readonly requests: (ScanRequest | undefined)[] = [];
+  private outcome?: { resolve: (result: ScanResult) => void; reject: (reason: unknown) => void };
+
+  scan(request?: ScanRequest): Promise<ScanResult> {
+    this.requests.push(request);
+    return new Promise((resolve, reject) => (this.outcome = { resolve, reject }));
+  }
+
+  read(content: string): void {
+    this.outcome?.resolve({ hasContent: true, content });
+  }
+
+  failWith(reason: unknown): void {
+    this.outcome?.reject(reason);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('HomePage adding from a scanned code', () => {
+  let secure: FakeProtectedStore;
+  let toast: FakeToast;
+  let debugLog: FakeDebugLog;
+  let alerts: FakeAlertController;
+  let scanner: FakeQrScanner;
+  let page: HomePage;
+
+  beforeEach(async () => {
+    secure = new FakeProtectedStore();
+    toast = new FakeToast();
+    debugLog = new FakeDebugLog();
+    alerts = new FakeAlertController();
+    scanner = new FakeQrScanner();
+    TestBed.configureTestingModule({
+      providers: [
+        TokenStorage,
+        { provide: Clock, useValue: new FakeClock(T0) },
+        { provide: ProtectedStore, useValue: secure },
+        { provide: PreferenceStore, useClass: FakePreferenceStore },
+        { provide: OtpGenerator, useClass: OtpauthGenerator },
+        { provide: Toast, useValue: toast },
+        { provide: DebugLog, useValue: debugLog },
+        { provide: Clipboard, useClass: FakeClipboard },
+        { provide: ConfirmService, useValue: {} },
+        { provide: AlertController, useValue: alerts },
+        { provide: ActionSheetController, useClass: FakeActionSheetController },
+        { provide: QrScannerService, useValue: scanner },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new HomePage());
+    page.ngOnInit();
+    await settle();
+  });
+
+  /** Scans `text`, then closes the naming dialog (if one opens) with `naming`. */
+  async function scan(text: string, naming?: { role?: string; name?: string }): Promise<void> {
+    if (naming) {
+      alerts.closeNextWith({ role: naming.role, data: { values: { name: naming.name ?? '' } } });
+    }
+    page.scanQR();
+    scanner.read(text);
+    await settle();
+  }
+
+  const storedText = () => secure.values.get('tokens');
+
+  it('asks for one QR code scan, returning at once', () => {
+    expect(page.scanQR()).toBeUndefined();
+    expect(scanner.requests).toEqual([{ type: 'qr', options: { targetedFormats: ['QR_CODE'] } }]);
+  });
+
+  it("names the token in its own dialog, with the add dialogs' buttons", async () => {
+    await scan(`otpauth://totp/Bank:1?secret=${RFC_SECRET}`);
+    const [dialog] = alerts.created;
+    expect(dialog?.header).toBe('Придумайте название');
+    expect(dialog?.inputs?.map((input) => [input.name, input.placeholder, input.type])).toEqual([
+      ['name', 'Название', 'text'],
+    ]);
+    expect(dialog?.inputs?.[0]?.attributes).toMatchObject({ maxlength: 64, autocorrect: 'off' });
+    expect(
+      dialog?.buttons?.map((button) =>
+        typeof button === 'string' ? button : [button.text, button.role, button.cssClass],
+      ),
+    ).toEqual([
+      ['Отмена', 'cancel', 'secondary'],
+      ['Добавить', 'submit', undefined],
+    ]);
+  });
+
+  it.each([
+    [
+      'a bank key with all its parts',
+      `otpauth://totp/Bank:12345678?secret=${RFC_SECRET}&issuer=Bank&period=60`,
+      'Карта',
+      `[{"issuer":"Карта | Bank","secret":"${RFC_SECRET}","period":"60","serial":"12345678"}]`,
+    ],
+    [
+      'a key without a period, stored as null',
+      `otpauth://totp/Bank:7?secret=${RFC_SECRET}&issuer=Bank`,
+      'Карта',
+      `[{"issuer":"Карта | Bank","secret":"${RFC_SECRET}","period":null,"serial":"7"}]`,
+    ],
+    [
+      'a key without an issuer or serial, and no name typed',
+      `otpauth://totp/Bank?secret=${RFC_SECRET}`,
+      '',
+      `[{"issuer":" | ","secret":"${RFC_SECRET}","period":null,"serial":""}]`,
+    ],
+    [
+      'a bare query',
+      `secret=${RFC_SECRET}&issuer=%D0%91%D0%B0%D0%BD%D0%BA+1`,
+      'Мой',
+      `[{"issuer":"Мой | Банк 1","secret":"${RFC_SECRET}","period":null,"serial":""}]`,
+    ],
+  ])('stores %s exactly', async (_case, text, name, stored) => {
+    await scan(text, { role: 'submit', name });
+    expect(storedText()).toBe(stored);
+    expect(page.tokens()).toHaveLength(1);
+    expect(debugLog.entries).toContainEqual({ label: 'DATA', value: { values: { name } } });
+  });
+
+  it.each([
+    ['no secret', 'otpauth://totp/Bank:1?issuer=Bank', 'Не удалось найти секретный код'],
+    [
+      'an empty secret',
+      'otpauth://totp/Bank:1?secret=&issuer=Bank',
+      'Не удалось найти секретный код',
+    ],
+    [
+      'a counter-based key',
+      `otpauth://hotp/Bank:1?secret=${RFC_SECRET}&counter=0`,
+      'Этот токен не поддерживается',
+    ],
+    [
+      'another hash',
+      `otpauth://totp/Bank:1?secret=${RFC_SECRET}&algorithm=SHA256`,
+      'Этот токен не поддерживается',
+    ],
+    [
+      'eight digits',
+      `otpauth://totp/Bank:1?secret=${RFC_SECRET}&digits=8`,
+      'Этот токен не поддерживается',
+    ],
+  ])('refuses %s with a toast, before any dialog', async (_case, text, message) => {
+    await scan(text);
+    expect(toast.shown).toEqual([{ message, color: 'danger' }]);
+    expect(alerts.created).toEqual([]);
+    expect(secure.writes).toEqual([]);
+  });
+
+  it.each(['cancel', 'backdrop', undefined])(
+    'drops the token when the naming dialog closes with role %s',
+    async (role) => {
+      await scan(`otpauth://totp/Bank:1?secret=${RFC_SECRET}`, { role, name: 'Карта' });
+      expect(page.tokens()).toEqual([]);
+      expect(secure.writes).toEqual([]);
+      expect(debugLog.entries.map((entry) => entry.label)).not.toContain('DATA');
+    },
+  );
+
+  it('leaves a secret the generator cannot use to the add, which says so', async () => {
+    await scan('otpauth://totp/Bank:1?secret=not-base32!', { role: 'submit', name: 'Карта' });
+    expect(toast.shown).toEqual([{ message: 'Неверный секретный код', color: 'danger' }]);
+    expect(secure.writes).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the scan ends with nothing read', () => scanner.failWith(false)],
+    ['the toast cannot be shown', () => (toast.failNext(), scanner.read('otpauth://totp/x:1?a=b'))],
+  ])('writes "Error" and shows nothing when %s', async (_case, fail) => {
+    page.scanQR();
+    fail();
+    await settle();
+    expect(debugLog.entries.map((entry) => entry.label)).toContain('Error');
+    expect(toast.shown).toEqual([]);
+    expect(alerts.created).toEqual([]);
+  });
+});
