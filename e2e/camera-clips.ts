@@ -22,6 +22,7 @@ export const CAMERA_CLIPS = {
 export type CameraClip = keyof typeof CAMERA_CLIPS;
 
 const CLIP_DIR = resolve('test-results/camera');
+const QUIET = ['-loglevel', 'error', '-y'];
 const WIDTH = 640;
 const HEIGHT = 480;
 
@@ -31,49 +32,36 @@ export function clipPath(clip: CameraClip): string {
 
 /**
  * Writes each clip as a .y4m file for `--use-file-for-fake-video-capture`: the QR code
- * dark on white, a third of the frame wide, in the middle of a light grey 640×480 frame.
+ * dark on white, half the frame high, in the middle of a light grey 640×480 frame.
  */
 export async function makeCameraClips(): Promise<void> {
   const ffmpeg = ensureFfmpeg();
   mkdirSync(CLIP_DIR, { recursive: true });
   for (const [clip, text] of Object.entries(CAMERA_CLIPS) as [CameraClip, string | null][]) {
-    const image = join(CLIP_DIR, `${clip}.png`);
+    const output = ['-r', '10', '-frames:v', '10', '-pix_fmt', 'yuv420p', clipPath(clip)];
     if (text === null) {
-      await QRCode.toFile(image, 'x', {
-        width: 8,
-        color: { dark: '#ddddddff', light: '#ddddddff' },
-      });
-    } else {
-      await QRCode.toFile(image, text, { width: 240, margin: 4 });
+      // A desk in soft light: something for the camera to show, with no code in it.
+      execFileSync(ffmpeg, [
+        ...QUIET,
+        '-f',
+        'lavfi',
+        '-i',
+        `gradients=s=${WIDTH}x${HEIGHT}:c0=0x6b5a48:c1=0xcbbba2:x0=0:y0=0:x1=${WIDTH}:y1=${HEIGHT}:speed=0.00001`,
+        ...output,
+      ]);
+      continue;
     }
-    const frame = `scale=-1:${HEIGHT / 2},pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=0xdddddd`;
+    const image = join(CLIP_DIR, `${clip}.png`);
+    await QRCode.toFile(image, text, { width: 240, margin: 4 });
     execFileSync(ffmpeg, [
-      '-loglevel',
-      'error',
-      '-y',
+      ...QUIET,
       '-loop',
       '1',
       '-i',
       image,
       '-vf',
-      `${text === null ? `scale=${WIDTH}:${HEIGHT}` : frame},format=yuv420p`,
-      '-r',
-      '10',
-      '-frames:v',
-      '10',
-      clipPath(clip),
+      `scale=-1:${HEIGHT / 2},pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=0xdddddd`,
+      ...output,
     ]);
   }
-}
-
-/** Launch options for a browser whose camera shows `clip`. */
-export function fakeCameraShowing(clip: CameraClip, chromium: string, args: readonly string[]) {
-  return {
-    executablePath: chromium,
-    args: [
-      ...args,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${clipPath(clip)}`,
-    ],
-  };
 }

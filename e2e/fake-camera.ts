@@ -5,12 +5,15 @@ import { test as base, type BrowserContext, type Page } from '@playwright/test';
 
 import { type CameraClip, clipPath } from './camera-clips';
 
+/** The user's choice for the camera: allowed, refused, or not made yet. */
+export type PermissionChoice = 'granted' | 'denied' | 'prompt';
+
 /** Chromium's fake camera, and what the page did with it. */
 export interface FakeCamera {
   /** Makes the camera show `clip` from the next time it is started. */
   show(clip: CameraClip): void;
   /** Answers the page's camera permission query with `state` (the user's own choice). */
-  setPermission(state: 'granted' | 'denied' | 'prompt'): Promise<void>;
+  setPermission(state: PermissionChoice): Promise<void>;
   /** The ready state of every camera track the page has opened, oldest first. */
   trackStates(): Promise<string[]>;
 }
@@ -49,12 +52,20 @@ export const test = base.extend<{ camera: FakeCamera }, { cameraFile: string }>(
     },
     { scope: 'worker' },
   ],
-  camera: async ({ cameraFile, context, page, baseURL }, use) => {
+  camera: async ({ cameraFile, context, page, baseURL, permissions }, use) => {
+    const choose = async (state: PermissionChoice) => {
+      if (state === 'granted') {
+        // Playwright's grant refuses every permission it is not given: keep the others.
+        await context.grantPermissions([...(permissions ?? []), 'camera']);
+      } else {
+        await setPermission(context, page, baseURL, state);
+      }
+    };
     await recordCameraStreams(page);
-    await setPermission(context, page, baseURL, 'granted');
+    await choose('granted');
     await use({
       show: (clip) => pointAt(cameraFile, clip),
-      setPermission: (state) => setPermission(context, page, baseURL, state),
+      setPermission: choose,
       trackStates: () =>
         page.evaluate(() =>
           (window.cameraStreams ?? []).flatMap((stream) =>
@@ -86,17 +97,20 @@ async function recordCameraStreams(page: Page): Promise<void> {
   });
 }
 
+/** Sets a choice Playwright has no call for, in this test's own browser context. */
 async function setPermission(
   context: BrowserContext,
   page: Page,
   baseURL: string | undefined,
-  state: 'granted' | 'denied' | 'prompt',
+  state: PermissionChoice,
 ): Promise<void> {
   const session = await context.newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
   await session.send('Browser.setPermission', {
     permission: { name: 'camera' },
     setting: state,
     origin: new URL(baseURL ?? '/').origin,
+    browserContextId: targetInfo.browserContextId,
   });
   await session.detach();
 }

@@ -13,6 +13,7 @@ import { CapacitorPreferenceStore, PreferenceStore } from './preference-store';
 import { ProtectedStore } from './protected-store';
 import { SystemPrompt, WindowSystemPrompt } from './system-prompt';
 import { CapacitorSystemUi, SystemUi } from './system-ui';
+import { WebBarcodeScanner } from './web-barcode-scanner';
 import { WebProtectedStore } from './web-protected-store';
 
 /**
@@ -35,8 +36,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: SystemPrompt, useClass: WindowSystemPrompt },
     {
       provide: BarcodeScanner,
-      // The browser's camera scanner arrives with its own change.
-      useFactory: () => new NativeBarcodeScanner(),
+      useFactory: () => (native ? new NativeBarcodeScanner() : new WebBarcodeScanner()),
     },
   ]);
 }

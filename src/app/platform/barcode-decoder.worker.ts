@@ -1,0 +1,47 @@
+/// <reference lib="webworker" />
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import type { DecoderReply, DecoderRequest } from './barcode-decoder-messages';
+import { zxingReaderOptions } from './zxing-reader-options';
+
+// One canvas for every picture; it changes size only when the camera's picture does.
+let canvas: OffscreenCanvas | undefined;
+
+addEventListener('message', ({ data: request }: MessageEvent<DecoderRequest>) => {
+  if (request.kind === 'locate') {
+    // The module itself loads on the first read.
+    prepareZXingModule({
+      overrides: { locateFile: (file) => new URL(file, request.wasmDirectory).href },
+    });
+    return;
+  }
+  void decode(request).then((reply) => postMessage(reply));
+});
+
+async function decode({
+  id,
+  picture,
+  formats,
+}: Extract<DecoderRequest, { kind: 'decode' }>): Promise<DecoderReply> {
+  try {
+    const [found] = await readBarcodes(pixels(picture), zxingReaderOptions(formats));
+    return { id, text: found?.text ?? null };
+  } catch (error) {
+    return { id, error: String(error) };
+  } finally {
+    picture.close();
+  }
+}
+
+function pixels(picture: ImageBitmap): ImageData {
+  const { width, height } = picture;
+  if (canvas?.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
+  }
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) {
+    throw new Error('No 2D canvas in this worker');
+  }
+  context.drawImage(picture, 0, 0);
+  return context.getImageData(0, 0, width, height);
+}
