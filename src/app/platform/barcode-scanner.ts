@@ -34,8 +34,10 @@ export interface CameraPermission {
 export abstract class BarcodeScanner {
   /**
    * Reports the camera permission. With `force`, a user who has not decided yet is
-   * asked (the system's or the browser's own prompt) and the answer is reported.
-   * @throws where the permission cannot be told (no camera, no permissions API).
+   * asked (the system's or the browser's own prompt) and the answer is reported; a
+   * browser that cannot tell the permission without asking reports `{}` unless forced.
+   * @throws where there is no camera to ask about: in a browser, none the page may
+   *   reach (no media devices, or not a secure context), or none found when asking.
    */
   abstract checkPermission(options: { force: boolean }): Promise<CameraPermission>;
 
