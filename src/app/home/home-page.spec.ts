@@ -5,6 +5,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { ConfirmOptions } from '../dialogs/confirm-options';
 import { ConfirmService } from '../dialogs/confirm-service';
 import { Clipboard } from '../platform/clipboard';
+import { Injector } from '@angular/core';
+
 import { Clock } from '../platform/clock';
 import { CrossTab } from '../platform/cross-tab';
 import { DebugLog } from '../platform/debug-log';
@@ -54,6 +56,7 @@ describe('HomePage', () => {
   let confirm: FakeConfirmService;
   let alerts: FakeAlertController;
   let sheets: FakeActionSheetController;
+  let tabs: FakeTabs;
 
   beforeEach(() => {
     clock = new FakeClock(T0);
@@ -65,11 +68,12 @@ describe('HomePage', () => {
     confirm = new FakeConfirmService();
     alerts = new FakeAlertController();
     sheets = new FakeActionSheetController();
+    tabs = new FakeTabs();
     TestBed.configureTestingModule({
       providers: [
         TokenStorage,
         SharedTokenList,
-        { provide: CrossTab, useValue: new FakeTabs().open() },
+        { provide: CrossTab, useValue: tabs.open() },
         { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
         { provide: Clock, useValue: clock },
         { provide: ProtectedStore, useValue: secure },
@@ -99,6 +103,21 @@ describe('HomePage', () => {
 
   const codes = (page: HomePage) => page.tokens().map((token) => token.otp);
   const stored = () => JSON.parse(secure.values.get('tokens') ?? 'null') as Token[] | null;
+
+  /** The stored list as a second tab holds it, over the same stores. */
+  function otherTab(): SharedTokenList {
+    return Injector.create({
+      providers: [
+        TokenStorage,
+        SharedTokenList,
+        { provide: ProtectedStore, useValue: secure },
+        { provide: PreferenceStore, useValue: preferences },
+        { provide: CrossTab, useValue: tabs.open() },
+        { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
+        { provide: DebugLog, useValue: new FakeDebugLog() },
+      ],
+    }).get(SharedTokenList);
+  }
 
   describe('at start', () => {
     it('shows the current codes as soon as the list is read', async () => {
@@ -467,6 +486,64 @@ describe('HomePage', () => {
       expect(page.timer()).toBe(29);
       clock.advance(200);
       expect(page.percentage()).toBeCloseTo(100 - (100 * 29) / 30, 10);
+    });
+  });
+
+  describe('another tab of the site', () => {
+    it('shows its add at once, keeping the rows already listed', async () => {
+      store([{ issuer: 'A', secret: RFC_SECRET }]);
+      const page = await startPage();
+      const [row] = page.tokens();
+      await otherTab().add({ issuer: 'B', secret: OTHER_SECRET }, []);
+      await settle();
+      await settle();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['A', 'B']);
+      expect(page.tokens()[0]).toBe(row);
+    });
+
+    it('leaves the list alone when a token it deleted is agreed to here', async () => {
+      store([
+        { issuer: 'A', secret: RFC_SECRET },
+        { issuer: 'B', secret: RFC_SECRET },
+      ]);
+      const page = await startPage();
+      page.delete(0);
+      const other = otherTab();
+      const listed = await other.read([]);
+      await other.remove(listed[0]!, listed);
+      await settle();
+      await settle();
+      const writes = secure.writes.length;
+
+      confirm.asked[0]?.okFunc?.();
+      await settle();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['B']);
+      expect(stored()?.map((token) => token.issuer)).toEqual(['B']);
+      expect(secure.writes).toHaveLength(writes);
+    });
+  });
+
+  describe('when the screen goes', () => {
+    it('stops both timers and no longer hears other tabs', async () => {
+      store([{ issuer: 'A', secret: RFC_SECRET }]);
+      const page = await startPage();
+      page.ngOnDestroy();
+      expect(clock.pending).toBe(0);
+      const shown = page.tokens();
+      await otherTab().add({ issuer: 'B', secret: OTHER_SECRET }, []);
+      await settle();
+      await settle();
+      expect(page.tokens()).toBe(shown);
+    });
+
+    it('starts no timer when the list arrives after it has gone', async () => {
+      store([{ issuer: 'A', secret: RFC_SECRET }]);
+      const release = secure.hold('get');
+      const page = await startPage();
+      page.ngOnDestroy();
+      release();
+      await settle();
+      expect(clock.pending).toBe(0);
     });
   });
 
