@@ -105,6 +105,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** Counts the requests to the stored list, so that only the latest one's answer shows. */
   private listRequests = 0;
   private stopWatching?: () => void;
+  /** The screen has gone: answers still on their way start no timer. */
   private destroyed = false;
 
   constructor() {
@@ -181,7 +182,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.refresh();
   }
 
-  /** Stops both timers and starts them afresh; `timer` and `percentage` stay. */
+  /**
+   * Stops both timers and starts them afresh. It leaves `timer` and `percentage` as
+   * they are; the pass that `init` runs puts them in step with the clock.
+   */
   clearIntervals(): void {
     this.cancelTimers();
     this.init();

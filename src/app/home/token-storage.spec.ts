@@ -51,13 +51,20 @@ describe('TokenStorage', () => {
   beforeEach(() => useStores());
 
   describe('loading', () => {
-    it('gives an empty list when neither store holds one', async () => {
+    it.each([
+      ['neither store holds one', () => undefined],
+      ['the protected store holds an empty text', () => secure.values.set('tokens', '')],
+      [
+        'the protected store holds an empty text and a list was stored',
+        () => {
+          secure.values.set('tokens', '');
+          preferences.values.set('tokens.count', '1');
+        },
+      ],
+    ])('gives an empty list, and logs nothing, when %s', async (_, arrange) => {
+      arrange();
       expect(await newStorage().load()).toEqual([]);
-    });
-
-    it('gives an empty list for an empty text in the protected store', async () => {
-      secure.values.set('tokens', '');
-      expect(await newStorage().load()).toEqual([]);
+      expect(debugLog.entries).toEqual([]);
     });
 
     it('reads the protected store, and removes a plaintext copy a take-over left behind', async () => {

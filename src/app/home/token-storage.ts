@@ -99,25 +99,7 @@ export class TokenStorage {
   }
 
   private async read(): Promise<Found> {
-    let main = await this.slot(TOKENS_KEY);
-    if (main.state === 'list') {
-      await this.tidy(main.tokens.length);
-      return { tokens: main.tokens, readable: true, current: main.text, unreadable: [] };
-    }
-    let previous = await this.slot(PREVIOUS_TOKENS_KEY);
-    let marked = false;
-    if (main.state === 'missing') {
-      marked = (await this.preferenceStore.get(TOKEN_COUNT_KEY)) !== null;
-      let answered = previous.state !== 'missing';
-      if (!answered && marked) {
-        await this.probe();
-        answered = true;
-        previous = await this.slot(PREVIOUS_TOKENS_KEY);
-      }
-      if (answered) {
-        main = await this.slot(TOKENS_KEY);
-      }
-    }
+    const { main, previous, gone } = await this.readSlots();
     if (main.state === 'list') {
       await this.tidy(main.tokens.length);
       return { tokens: main.tokens, readable: true, current: main.text, unreadable: [] };
@@ -145,12 +127,43 @@ export class TokenStorage {
     if (legacy) {
       return legacy;
     }
-    if (marked && unreadable.length === 0) {
+    if (gone) {
       // The store answers and holds nothing, yet a list was stored: the phone was
       // restored from a backup without its Keychain, or the site's database was cleared.
       this.debugLog.write('Error', 'The stored list is gone; starting with an empty one');
     }
     return { tokens: [], readable: unreadable.length === 0, unreadable };
+  }
+
+  /**
+   * Reads "tokens" and, unless it holds a list, the copy before it. A null is believed
+   * only from a store that has answered: the copy gave something, or the store took a
+   * probe and gave it back (tried when the mark says a list exists); then "tokens" is
+   * read again, in case the first null was a failed read.
+   * @returns the two slots, and whether both are empty in a store that answers though
+   *   the mark says a list was stored.
+   */
+  private async readSlots(): Promise<{ main: Slot; previous: Slot; gone: boolean }> {
+    let main = await this.slot(TOKENS_KEY);
+    if (main.state === 'list') {
+      return { main, previous: MISSING, gone: false };
+    }
+    let previous = await this.slot(PREVIOUS_TOKENS_KEY);
+    if (main.state !== 'missing') {
+      return { main, previous, gone: false };
+    }
+    const marked = (await this.preferenceStore.get(TOKEN_COUNT_KEY)) !== null;
+    if (previous.state === 'missing') {
+      if (!marked) {
+        // Nothing was ever stored here, as far as this app knows.
+        return { main, previous, gone: false };
+      }
+      await this.probe();
+      previous = await this.slot(PREVIOUS_TOKENS_KEY);
+    }
+    main = await this.slot(TOKENS_KEY);
+    const gone = marked && main.state === 'missing' && previous.state === 'missing';
+    return { main, previous, gone };
   }
 
   /** Takes over the list that earlier versions kept in the preferences, if there is one. */
@@ -168,7 +181,7 @@ export class TokenStorage {
       await this.preferenceStore.remove(TOKENS_KEY);
       return { tokens: [], readable: false, unreadable };
     }
-    await this.write({ tokens: [], readable: true, unreadable }, legacy, tokens.length);
+    await this.write({ unreadable }, legacy, tokens.length);
     await this.preferenceStore.remove(TOKENS_KEY);
     return { tokens, readable: true, current: legacy, unreadable: [] };
   }
@@ -196,7 +209,11 @@ export class TokenStorage {
   }
 
   /** Stores `text` under "tokens", in the order that leaves a readable list after any fault. */
-  private async write(found: Found, text: string, count: number): Promise<void> {
+  private async write(
+    found: Pick<Found, 'current' | 'unreadable'>,
+    text: string,
+    count: number,
+  ): Promise<void> {
     await this.keepAside(found.unreadable);
     await this.preferenceStore.set(TOKEN_COUNT_KEY, String(count));
     if (found.current !== undefined) {
