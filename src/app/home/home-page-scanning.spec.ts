@@ -10,6 +10,7 @@ import { DebugLog } from '../platform/debug-log';
 import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
 import { PreferenceStore } from '../platform/preference-store';
 import { ProtectedStore } from '../platform/protected-store';
+import { StoragePersistence } from '../platform/storage-persistence';
 import { FakeClock } from '../platform/testing/fake-clock';
 import { FakeActionSheetController, FakeAlertController } from '../platform/testing/fake-dialogs';
 import {
@@ -19,7 +20,6 @@ import {
   FakeToast,
 } from '../platform/testing/fake-overlays';
 import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
-import { StoragePersistence } from '../platform/storage-persistence';
 import { Toast } from '../platform/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import type { ScanRequest, ScanResult } from '../scanner/scan-request';

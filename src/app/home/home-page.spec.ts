@@ -13,6 +13,7 @@ import { DebugLog } from '../platform/debug-log';
 import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
 import { PreferenceStore } from '../platform/preference-store';
 import { ProtectedStore } from '../platform/protected-store';
+import { StoragePersistence } from '../platform/storage-persistence';
 import { FakeClock } from '../platform/testing/fake-clock';
 import { FakeActionSheetController, FakeAlertController } from '../platform/testing/fake-dialogs';
 import {
@@ -23,7 +24,6 @@ import {
 } from '../platform/testing/fake-overlays';
 import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
 import { FakeTabs } from '../platform/testing/fake-tabs';
-import { StoragePersistence } from '../platform/storage-persistence';
 import { Toast } from '../platform/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import { HomePage } from './home-page';
