@@ -91,3 +91,25 @@ export async function slideOpen(page: Page, index: number): Promise<void> {
   await page.mouse.up();
   await expect(item.getByText('Удалить')).toBeVisible();
 }
+
+/** Adds a token through the manual-entry dialog, as a user types it from the envelope. */
+export async function addByHand(
+  page: Page,
+  texts: { issuer?: string; secret: string; serial?: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Добавить токен' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Ввести вручную' }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByPlaceholder('Название').fill(texts.issuer ?? '');
+  await dialog.getByPlaceholder('Секретный код').fill(texts.secret);
+  await dialog.getByPlaceholder('Серийный номер').fill(texts.serial ?? '');
+  await dialog.getByRole('button', { name: 'Добавить' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Deletes the token at `index`, agreeing in the confirmation dialog. */
+export async function deleteAt(page: Page, index: number): Promise<void> {
+  await slideOpen(page, index);
+  await page.locator('ion-item-sliding').nth(index).getByText('Удалить').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+}

@@ -5,18 +5,26 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ConfirmService } from '../dialogs/confirm-service';
 import { Clipboard } from '../platform/clipboard';
 import { Clock } from '../platform/clock';
+import { CrossTab, SingleViewCrossTab } from '../platform/cross-tab';
 import { DebugLog } from '../platform/debug-log';
 import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
 import { PreferenceStore } from '../platform/preference-store';
 import { ProtectedStore } from '../platform/protected-store';
+import { StoragePersistence } from '../platform/storage-persistence';
 import { FakeClock } from '../platform/testing/fake-clock';
 import { FakeActionSheetController, FakeAlertController } from '../platform/testing/fake-dialogs';
-import { FakeClipboard, FakeDebugLog, FakeToast } from '../platform/testing/fake-overlays';
+import {
+  FakeClipboard,
+  FakeDebugLog,
+  FakeStoragePersistence,
+  FakeToast,
+} from '../platform/testing/fake-overlays';
 import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
 import { Toast } from '../platform/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import type { ScanRequest, ScanResult } from '../scanner/scan-request';
 import { HomePage } from './home-page';
+import { SharedTokenList } from './shared-token-list';
 import { TokenStorage } from './token-storage';
 
 // RFC 6238 Appendix B's SHA-1 seed in base32.
@@ -61,6 +69,9 @@ describe('HomePage adding from a scanned code', () => {
     TestBed.configureTestingModule({
       providers: [
         TokenStorage,
+        SharedTokenList,
+        { provide: CrossTab, useClass: SingleViewCrossTab },
+        { provide: StoragePersistence, useClass: FakeStoragePersistence },
         { provide: Clock, useValue: new FakeClock(T0) },
         { provide: ProtectedStore, useValue: secure },
         { provide: PreferenceStore, useClass: FakePreferenceStore },

@@ -5,18 +5,29 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import type { ConfirmOptions } from '../dialogs/confirm-options';
 import { ConfirmService } from '../dialogs/confirm-service';
 import { Clipboard } from '../platform/clipboard';
+import { Injector } from '@angular/core';
+
 import { Clock } from '../platform/clock';
+import { CrossTab } from '../platform/cross-tab';
 import { DebugLog } from '../platform/debug-log';
 import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
 import { PreferenceStore } from '../platform/preference-store';
 import { ProtectedStore } from '../platform/protected-store';
+import { StoragePersistence } from '../platform/storage-persistence';
 import { FakeClock } from '../platform/testing/fake-clock';
 import { FakeActionSheetController, FakeAlertController } from '../platform/testing/fake-dialogs';
-import { FakeClipboard, FakeDebugLog, FakeToast } from '../platform/testing/fake-overlays';
+import {
+  FakeClipboard,
+  FakeDebugLog,
+  FakeStoragePersistence,
+  FakeToast,
+} from '../platform/testing/fake-overlays';
 import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
+import { FakeTabs } from '../platform/testing/fake-tabs';
 import { Toast } from '../platform/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import { HomePage } from './home-page';
+import { SharedTokenList } from './shared-token-list';
 import type { Token } from './token';
 import { TokenStorage } from './token-storage';
 
@@ -45,6 +56,7 @@ describe('HomePage', () => {
   let confirm: FakeConfirmService;
   let alerts: FakeAlertController;
   let sheets: FakeActionSheetController;
+  let tabs: FakeTabs;
 
   beforeEach(() => {
     clock = new FakeClock(T0);
@@ -56,9 +68,13 @@ describe('HomePage', () => {
     confirm = new FakeConfirmService();
     alerts = new FakeAlertController();
     sheets = new FakeActionSheetController();
+    tabs = new FakeTabs();
     TestBed.configureTestingModule({
       providers: [
         TokenStorage,
+        SharedTokenList,
+        { provide: CrossTab, useValue: tabs.open() },
+        { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
         { provide: Clock, useValue: clock },
         { provide: ProtectedStore, useValue: secure },
         { provide: PreferenceStore, useValue: preferences },
@@ -88,22 +104,36 @@ describe('HomePage', () => {
   const codes = (page: HomePage) => page.tokens().map((token) => token.otp);
   const stored = () => JSON.parse(secure.values.get('tokens') ?? 'null') as Token[] | null;
 
+  /** The stored list as a second tab holds it, over the same stores. */
+  function otherTab(): SharedTokenList {
+    return Injector.create({
+      providers: [
+        TokenStorage,
+        SharedTokenList,
+        { provide: ProtectedStore, useValue: secure },
+        { provide: PreferenceStore, useValue: preferences },
+        { provide: CrossTab, useValue: tabs.open() },
+        { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
+        { provide: DebugLog, useValue: new FakeDebugLog() },
+      ],
+    }).get(SharedTokenList);
+  }
+
   describe('at start', () => {
-    it('shows the loaded codes until the first pass, then the current ones', async () => {
+    it('shows the current codes as soon as the list is read', async () => {
       store([{ secret: RFC_SECRET, period: 30, otp: '999999' }]);
       const page = await startPage();
-      expect(codes(page)).toEqual(['999999']);
-      clock.advance(200);
       expect(codes(page)).toEqual(['050471']);
     });
 
     it('starts the countdown from the time really left, though the loaded code is current', async () => {
+      clock.advance(200);
       store([{ secret: RFC_SECRET, period: 30, otp: '050471' }]);
       const page = await startPage();
-      expect(page.timer()).toBe(30);
-      clock.advance(200);
       // 1111111111.2 s is 1.2 s into its step: 28.8 s left.
       expect(page.timer()).toBe(29);
+      clock.advance(800);
+      expect(page.timer()).toBe(28);
     });
 
     it('keeps the list empty and runs no timer when the load fails', async () => {
@@ -255,16 +285,17 @@ describe('HomePage', () => {
       expect(toast.shown).toEqual([{ message: 'Не удалось сохранить токен', color: 'danger' }]);
     });
 
-    it('counts a failed reload after a good save as done', async () => {
+    it('refuses the add when the stored list cannot be read, and takes the next one', async () => {
+      store([{ issuer: 'Earlier', secret: RFC_SECRET }]);
       const page = await startPage();
       secure.failNext('get');
-      await page.addToken({ secret: OTHER_SECRET, period: 30 });
-      expect(toast.shown).toEqual([]);
-      expect(page.tokens()).toHaveLength(1);
-      expect(stored()).toHaveLength(1);
-      expect(debugLog.entries.some((entry) => entry.label === 'Error')).toBe(true);
-      clock.advance(200);
-      expect(page.tokens()[0]?.otp).toMatch(/^\d{6}$/);
+      await page.addToken({ issuer: 'Lost', secret: OTHER_SECRET, period: 30 });
+      expect(toast.shown).toEqual([{ message: 'Не удалось сохранить токен', color: 'danger' }]);
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['Earlier']);
+      expect(stored()?.map((token) => token.issuer)).toEqual(['Earlier']);
+
+      await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
+      expect(stored()?.map((token) => token.issuer)).toEqual(['Earlier', 'New']);
     });
 
     it('reads the list again before adding when the first load failed', async () => {
@@ -380,6 +411,139 @@ describe('HomePage', () => {
       await settle();
       expect(page.tokens().map((token) => token.issuer)).toEqual(['A', 'B']);
       expect(stored()?.map((token) => token.issuer)).toEqual(['A', 'B']);
+    });
+  });
+
+  describe('changes that overlap', () => {
+    const three: Token[] = [
+      { issuer: 'A', secret: RFC_SECRET },
+      { issuer: 'B', secret: RFC_SECRET },
+      { issuer: 'C', secret: RFC_SECRET },
+    ];
+    const issuers = (list: readonly Token[] | null | undefined) =>
+      list?.map((token) => token.issuer);
+
+    it('deletes the token that was tapped, though a failed deletion put another back meanwhile', async () => {
+      store(three);
+      const page = await startPage();
+      const release = secure.holdCall('set', { key: 'tokens' });
+      secure.failCall('set', { key: 'tokens' });
+      page.delete(0);
+      confirm.asked[0]?.okFunc?.();
+      page.delete(1); // C, second of the two left on screen
+      release();
+      await settle();
+      expect(issuers(page.tokens())).toEqual(['A', 'B', 'C']);
+
+      confirm.asked[1]?.okFunc?.();
+      await settle();
+      expect(issuers(page.tokens())).toEqual(['A', 'B']);
+      expect(issuers(stored())).toEqual(['A', 'B']);
+    });
+
+    it.each([
+      ['is stored', false, ['B', 'C', 'D']],
+      ['fails', true, ['A', 'B', 'C', 'D']],
+    ])(
+      'shows a deletion made while an add was saving once it %s, and stores no more',
+      async (_, deleteFails, expected) => {
+        store(three);
+        const page = await startPage();
+        const releaseAdd = secure.holdCall('set', { key: 'tokens' });
+        const releaseDelete = secure.holdCall('set', { key: 'tokens', nth: 2 });
+        if (deleteFails) secure.failCall('set', { key: 'tokens', nth: 2 });
+        const adding = page.addToken({ issuer: 'D', secret: OTHER_SECRET, period: 30 });
+        await settle();
+        page.delete(0);
+        confirm.asked[0]?.okFunc?.();
+        releaseAdd();
+        await settle();
+        expect(issuers(page.tokens())).toEqual(['B', 'C', 'D']);
+
+        releaseDelete();
+        await adding;
+        await settle();
+        expect(issuers(page.tokens())).toEqual(expected);
+        expect(issuers(stored())).toEqual(expected);
+        await page.addToken({ issuer: 'E', secret: OTHER_SECRET, period: 30 });
+        expect(issuers(stored())).toEqual([...expected, 'E']);
+      },
+    );
+
+    it('puts the countdown back in step with the clock when the token that set it is deleted', async () => {
+      // 1111111141 s: 29 s left of the 30 s step, 59 s of the 60 s step.
+      clock.advanceTo(1111111141_000);
+      store([
+        { issuer: 'A', secret: RFC_SECRET, period: 30 },
+        { issuer: 'B', secret: OTHER_SECRET, period: 60 },
+      ]);
+      const page = await startPage();
+      clock.advance(200);
+      expect(page.timer()).toBe(59);
+      page.delete(1);
+      confirm.asked[0]?.okFunc?.();
+      clock.advance(200);
+      expect(page.timer()).toBe(29);
+      clock.advance(200);
+      expect(page.percentage()).toBeCloseTo(100 - (100 * 29) / 30, 10);
+    });
+  });
+
+  describe('another tab of the site', () => {
+    it('shows its add at once, keeping the rows already listed', async () => {
+      store([{ issuer: 'A', secret: RFC_SECRET }]);
+      const page = await startPage();
+      const [row] = page.tokens();
+      await otherTab().add({ issuer: 'B', secret: OTHER_SECRET }, []);
+      await settle();
+      await settle();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['A', 'B']);
+      expect(page.tokens()[0]).toBe(row);
+    });
+
+    it('leaves the list alone when a token it deleted is agreed to here', async () => {
+      store([
+        { issuer: 'A', secret: RFC_SECRET },
+        { issuer: 'B', secret: RFC_SECRET },
+      ]);
+      const page = await startPage();
+      page.delete(0);
+      const other = otherTab();
+      const listed = await other.read([]);
+      await other.remove(listed[0]!, listed);
+      await settle();
+      await settle();
+      const writes = secure.writes.length;
+
+      confirm.asked[0]?.okFunc?.();
+      await settle();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['B']);
+      expect(stored()?.map((token) => token.issuer)).toEqual(['B']);
+      expect(secure.writes).toHaveLength(writes);
+    });
+  });
+
+  describe('when the screen goes', () => {
+    it('stops both timers and no longer hears other tabs', async () => {
+      store([{ issuer: 'A', secret: RFC_SECRET }]);
+      const page = await startPage();
+      page.ngOnDestroy();
+      expect(clock.pending).toBe(0);
+      const shown = page.tokens();
+      await otherTab().add({ issuer: 'B', secret: OTHER_SECRET }, []);
+      await settle();
+      await settle();
+      expect(page.tokens()).toBe(shown);
+    });
+
+    it('starts no timer when the list arrives after it has gone', async () => {
+      store([{ issuer: 'A', secret: RFC_SECRET }]);
+      const release = secure.hold('get');
+      const page = await startPage();
+      page.ngOnDestroy();
+      release();
+      await settle();
+      expect(clock.pending).toBe(0);
     });
   });
 

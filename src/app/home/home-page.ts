@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  type OnDestroy,
   type OnInit,
   signal,
 } from '@angular/core';
@@ -35,10 +36,9 @@ import { readKeyUri } from './key-uri';
 import { tokenFromManualEntry } from './manual-entry';
 import { NameLinePipe } from './name-line-pipe';
 import { refreshPass } from './refresh-pass';
+import { SharedTokenList } from './shared-token-list';
 import { SpokenCodePipe } from './spoken-code-pipe';
 import { copyToken, effectivePeriod, type Token } from './token';
-import { UnreadableTokenListError } from './token-list-format';
-import { TokenStorage } from './token-storage';
 
 /** Seconds left at which the codes start to warn that they are about to change. */
 const WARNING_SECONDS = 3;
@@ -72,8 +72,8 @@ const ENVELOPE_SCAN: ScanRequest = { type: 'qr', options: { targetedFormats: ['Q
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage implements OnInit {
-  private readonly storage = inject(TokenStorage);
+export class HomePage implements OnInit, OnDestroy {
+  private readonly list = inject(SharedTokenList);
   private readonly generator = inject(OtpGenerator);
   private readonly clock = inject(Clock);
   private readonly clipboard = inject(Clipboard);
@@ -98,37 +98,41 @@ export class HomePage implements OnInit {
 
   private timeInterval?: Repeating;
   private tokenInterval?: Repeating;
-  private restartCountdown = false;
+  /** The next pass restarts the countdown from the clock, as the list has changed. */
+  private rephaseCountdown = false;
   /** The time step the countdown runs in, once a pass has started it. */
   private countdownPeriod?: number;
-  /** Settles when the first load has ended, well or not; adds wait for it. */
-  private firstLoad: Promise<void> = Promise.resolve();
-  /** The stored list is known: loaded, or unreadable and kept aside. */
-  private listLoaded = false;
+  /** Counts the requests to the stored list, so that only the latest one's answer shows. */
+  private listRequests = 0;
+  private stopWatching?: () => void;
+  /** The screen has gone: answers still on their way start no timer. */
+  private destroyed = false;
 
   constructor() {
     addIcons({ add });
   }
 
   ngOnInit(): void {
-    this.firstLoad = this.start();
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
   }
 
   /** Loads the stored list into `tokens`. */
-  async getTokens(): Promise<void> {
-    try {
-      this.tokens.set(await this.storage.load());
-      this.listLoaded = true;
-    } catch (error) {
-      // An unreadable list is kept aside by the storage before it is replaced.
-      this.listLoaded ||= error instanceof UnreadableTokenListError;
-      throw error;
-    }
+  getTokens(): Promise<void> {
+    const shown = this.tokens();
+    return this.follow(() => this.list.read(shown));
   }
 
-  /** Writes the whole list, as it stands now, to the protected store. */
+  /**
+   * Writes the whole list, as this screen holds it, in place of the stored one. Adding
+   * and deleting change the stored list itself instead, so other tabs' changes stay.
+   */
   setToken(): Promise<void> {
-    return this.storage.save(this.tokens());
+    const shown = this.tokens();
+    return this.follow(() => this.list.replace(shown));
   }
 
   /**
@@ -148,49 +152,42 @@ export class HomePage implements OnInit {
       return this.showToast('Неверный секретный код', 'danger');
     }
 
-    // Never write over a stored list that has not been read.
-    await this.firstLoad;
-    if (!this.listLoaded) {
-      try {
-        await this.getTokens();
-      } catch (error) {
-        this.debugLog.write('Error', describe(error));
-        if (!this.listLoaded) {
-          return this.showToast('Не удалось сохранить токен', 'danger');
-        }
-      }
-    }
-
     // The new record starts without a code, whatever the caller handed in.
     const record = copyToken({ ...token, otp: undefined });
-    this.tokens.update((list) => [...list, record]);
+    const shown = this.tokens();
+    this.tokens.set([...shown, record]);
     try {
-      await this.setToken();
+      // The stored list is read again under the lock, so nothing unread is written over.
+      await this.follow(() => this.list.add(record, shown));
     } catch (error) {
-      this.debugLog.write('Error', describe(error));
+      this.debugLog.write('Error', describeError(error));
       this.tokens.update((list) => list.filter((each) => each !== record));
+      this.reloadAfterFailure();
       return this.showToast('Не удалось сохранить токен', 'danger');
-    }
-    try {
-      await this.getTokens();
-    } catch (error) {
-      // What is in memory is what was saved; the user need not hear of it.
-      this.debugLog.write('Error', describe(error));
     }
     this.clearIntervals();
   }
 
-  /** Starts the countdown (every 1000 ms) and the refresh pass (every 200 ms). */
+  /**
+   * Starts the countdown (every 1000 ms) and the refresh pass (every 200 ms), and runs
+   * the first pass at once, so the codes show in the same frame as the list.
+   */
   init(): void {
+    if (this.destroyed) {
+      return;
+    }
     this.timeInterval = this.clock.every(1000, () => this.tick());
     this.tokenInterval = this.clock.every(200, () => this.refresh());
-    this.restartCountdown = true;
+    this.rephaseCountdown = true;
+    this.refresh();
   }
 
-  /** Stops both timers and starts them afresh; `timer` and `percentage` stay. */
+  /**
+   * Stops both timers and starts them afresh. It leaves `timer` and `percentage` as
+   * they are; the pass that `init` runs puts them in step with the clock.
+   */
   clearIntervals(): void {
-    this.timeInterval?.cancel();
-    this.tokenInterval?.cancel();
+    this.cancelTimers();
     this.init();
   }
 
@@ -200,16 +197,22 @@ export class HomePage implements OnInit {
     await this.toast.show('Скопировано!', 'success');
   }
 
-  /** Asks before deleting the token at `index`; returns at once. */
+  /**
+   * Asks before deleting the token at `index`; returns at once. The token tapped is
+   * the one removed, wherever it stands when the user agrees.
+   */
   delete(index: number): void {
+    const record = this.tokens()[index];
     this.confirmService
       .show({
         header: 'Удалить токен?',
         message: 'Удалив токен, Вы не сможете получать OTP!',
         okText: 'Да',
-        okFunc: () => this.removeToken(index),
+        okFunc: () => {
+          if (record) this.removeToken(record);
+        },
       })
-      .catch((error: unknown) => this.debugLog.write('Error', describe(error)));
+      .catch((error: unknown) => this.debugLog.write('Error', describeError(error)));
   }
 
   /** Shows the add menu: scan an envelope or type a token in. */
@@ -244,11 +247,15 @@ export class HomePage implements OnInit {
   }
 
   private async start(): Promise<void> {
+    this.stopWatching = this.list.watch(() => {
+      this.getTokens().catch((error: unknown) =>
+        this.debugLog.write('Error', describeError(error)),
+      );
+    });
     try {
       await this.getTokens();
-      this.init();
     } catch (error) {
-      this.debugLog.write('Error', describe(error));
+      this.debugLog.write('Error', describeError(error));
     }
   }
 
@@ -286,6 +293,44 @@ export class HomePage implements OnInit {
     }
   }
 
+  private stop(): void {
+    this.destroyed = true;
+    this.cancelTimers();
+    this.stopWatching?.();
+  }
+
+  private cancelTimers(): void {
+    this.timeInterval?.cancel();
+    this.tokenInterval?.cancel();
+    this.timeInterval = this.tokenInterval = undefined;
+  }
+
+  /**
+   * Shows the stored list that `request` gives, unless a later request is under way:
+   * its list is newer, and this one may still hold what the screen has since removed.
+   */
+  private async follow(request: () => Promise<Token[]>): Promise<void> {
+    const ticket = ++this.listRequests;
+    const stored = await request();
+    if (ticket === this.listRequests) {
+      this.showList(stored);
+    }
+  }
+
+  /** Puts a stored list on screen; the codes run from then on. */
+  private showList(tokens: Token[]): void {
+    this.tokens.set(tokens);
+    this.rephaseCountdown = true;
+    if (!this.tokenInterval) {
+      this.init();
+    }
+  }
+
+  /** After a failed change the screen may lag behind the store: read it again. */
+  private reloadAfterFailure(): void {
+    this.getTokens().catch((error: unknown) => this.debugLog.write('Error', describeError(error)));
+  }
+
   private tick(): void {
     this.timer.update((seconds) => seconds - 1);
   }
@@ -300,9 +345,9 @@ export class HomePage implements OnInit {
       { timer: this.timer(), percentage: this.percentage(), period: this.countdownPeriod },
       this.generator,
       this.clock.now(),
-      this.restartCountdown,
+      this.rephaseCountdown,
     );
-    this.restartCountdown = false;
+    this.rephaseCountdown = false;
     this.countdownPeriod = result.period;
     if (result.nextTickInMs !== undefined) {
       // Put the countdown in phase with the step, so it shows the real seconds left.
@@ -316,17 +361,25 @@ export class HomePage implements OnInit {
     }
   }
 
-  private removeToken(index: number): void {
-    const removed = this.tokens()[index];
-    if (removed === undefined) {
+  /** Takes `record` off the screen and out of the stored list; nothing if it is gone. */
+  private removeToken(record: Token): void {
+    const shown = this.tokens();
+    const at = shown.indexOf(record);
+    if (at < 0) {
       return;
     }
-    this.tokens.update((list) => list.filter((_, at) => at !== index));
-    this.setToken().catch((error: unknown) => {
-      this.debugLog.write('Error', describe(error));
-      this.tokens.update((list) => [...list.slice(0, index), removed, ...list.slice(index)]);
-      // A save queued meanwhile stored the list without it; store it back.
-      this.setToken().catch((again: unknown) => this.debugLog.write('Error', describe(again)));
+    this.tokens.set(shown.filter((each) => each !== record));
+    // Its time step may be the one the countdown runs in.
+    this.rephaseCountdown = true;
+    this.follow(() => this.list.remove(record, shown)).catch((error: unknown) => {
+      this.debugLog.write('Error', describeError(error));
+      // Still stored: show it again before the token that followed it, if still there.
+      const list = this.tokens();
+      const next = shown.slice(at + 1).find((each) => list.includes(each));
+      const place = next ? list.indexOf(next) : list.length;
+      this.tokens.set([...list.slice(0, place), record, ...list.slice(place)]);
+      this.rephaseCountdown = true;
+      this.reloadAfterFailure();
       void this.showToast('Не удалось удалить токен', 'danger');
     });
   }
@@ -335,12 +388,7 @@ export class HomePage implements OnInit {
     try {
       await this.toast.show(message, color);
     } catch (error) {
-      this.debugLog.write('Error', describe(error));
+      this.debugLog.write('Error', describeError(error));
     }
   }
-}
-
-/** A reason fit for the debug log: a failure's name and message, never the stored text. */
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

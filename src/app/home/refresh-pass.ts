@@ -25,7 +25,8 @@ export interface RefreshResult extends Countdown {
  *
  * Tokens are taken in list order. Each sets `percentage` from the countdown as it
  * stands, then gets its code; a token whose code changed (or every token, when
- * `restartAll` is set, as on the first pass after the timers start) restarts the
+ * `rephaseCountdown` is set, as on the first pass after the timers start or the list
+ * changed) restarts the
  * countdown from the seconds really left in its own time step, rounded up, so the
  * last such token wins. Where no code changed but the countdown has drifted a second
  * or more from its step (timers stand still while a phone sleeps), it is put right.
@@ -39,7 +40,7 @@ export function refreshPass(
   countdown: Countdown,
   generator: OtpGenerator,
   now: number,
-  restartAll = false,
+  rephaseCountdown = false,
 ): RefreshResult {
   let { timer, percentage, period: countdownPeriod } = countdown;
   let codesChanged = false;
@@ -69,7 +70,7 @@ export function refreshPass(
       }
       continue;
     }
-    if (code !== token.otp || restartAll) {
+    if (code !== token.otp || rephaseCountdown) {
       restartFrom(period);
     }
     if (code !== token.otp) {

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { BarcodeScanner } from './barcode-scanner';
 import { Clipboard, CapacitorClipboardWriter } from './clipboard';
 import { Clock, SystemClock } from './clock';
+import { CrossTab, SingleViewCrossTab } from './cross-tab';
 import { ConsoleDebugLog, DebugLog } from './debug-log';
 import { CapacitorKeyboardControl, Keyboard } from './keyboard';
 import { NativeBarcodeScanner } from './native-barcode-scanner';
@@ -11,9 +12,15 @@ import { NativeProtectedStore } from './native-protected-store';
 import { OtpauthGenerator, OtpGenerator } from './otp-generator';
 import { CapacitorPreferenceStore, PreferenceStore } from './preference-store';
 import { ProtectedStore } from './protected-store';
+import {
+  NativeStoragePersistence,
+  StoragePersistence,
+  WebStoragePersistence,
+} from './storage-persistence';
 import { SystemPrompt, WindowSystemPrompt } from './system-prompt';
 import { CapacitorSystemUi, SystemUi } from './system-ui';
 import { WebBarcodeScanner } from './web-barcode-scanner';
+import { WebCrossTab } from './web-cross-tab';
 import { WebProtectedStore } from './web-protected-store';
 
 /**
@@ -30,6 +37,14 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       useFactory: () => (native ? new NativeProtectedStore() : new WebProtectedStore()),
     },
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
+    {
+      provide: CrossTab,
+      useFactory: () => (native ? new SingleViewCrossTab() : new WebCrossTab()),
+    },
+    {
+      provide: StoragePersistence,
+      useFactory: () => (native ? new NativeStoragePersistence() : new WebStoragePersistence()),
+    },
     { provide: Clipboard, useClass: CapacitorClipboardWriter },
     { provide: SystemUi, useClass: CapacitorSystemUi },
     { provide: Keyboard, useClass: CapacitorKeyboardControl },

@@ -6,14 +6,18 @@
 export abstract class ProtectedStore {
   /**
    * Reads the text under `key`.
-   * @returns the text, or `null` when nothing is stored there.
-   * @throws when the store cannot be read or the value cannot be decrypted.
+   * @returns the text, or `null` when nothing is stored there. On iOS the plugin also
+   *   gives `null` when the Keychain cannot be read (while the phone is locked), so a
+   *   `null` alone does not prove that nothing is stored.
+   * @throws UnopenableValueError when a value is stored but can never be opened;
+   *   otherwise, when the store cannot be read just now.
    */
   abstract get(key: string): Promise<string | null>;
 
   /**
    * Writes `value` under `key`, in place of what was there.
-   * Completes once the value is durably written.
+   * Completes once the value is durably written. On iOS the plugin removes the old
+   * value before it adds the new one, so a failed write may leave nothing under `key`.
    * @throws when the store cannot be written.
    */
   abstract set(key: string, value: string): Promise<void>;

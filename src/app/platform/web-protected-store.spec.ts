@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 
+import { UnopenableValueError } from './unopenable-value-error';
 import { WebProtectedStore } from './web-protected-store';
 
 /** A value record as the store leaves it in IndexedDB. */
@@ -219,6 +220,41 @@ describe('WebProtectedStore', () => {
       await putRawValue('tokens', tamper(await rawValue('tokens')));
       await expect(store.get('tokens')).rejects.toThrow();
       await expect(new WebProtectedStore(prefix).get('tokens')).rejects.toThrow();
+    });
+  });
+
+  describe('a value whose key is gone', () => {
+    const base64 = (bytes: ArrayBuffer | Uint8Array) =>
+      btoa(String.fromCharCode(...new Uint8Array(bytes)));
+
+    it('is unopenable, and comes out sealed exactly as it lies', async () => {
+      await new WebProtectedStore(prefix).set('tokens', TOKENS);
+      const raw = await rawValue('tokens');
+      // Part of the site's data cleared: the key went, the values stayed.
+      await withDatabase(`${prefix}-keys`, (db) =>
+        settle(db.transaction('keys', 'readwrite').objectStore('keys').clear()),
+      );
+
+      const failure = await new WebProtectedStore(prefix).get('tokens').catch((error) => error);
+      expect(failure).toBeInstanceOf(UnopenableValueError);
+      const { sealed, message } = failure as UnopenableValueError;
+      expect(JSON.parse(sealed)).toEqual({
+        iv: base64(raw.iv),
+        ciphertext: base64(raw.ciphertext),
+      });
+      expect(`${sealed} ${message}`).not.toContain(SECRET);
+    });
+
+    it('is told apart from a database that cannot be reached just now', async () => {
+      await new WebProtectedStore(prefix).set('tokens', TOKENS);
+      vi.stubGlobal('indexedDB', {
+        open: () => {
+          throw new DOMException('The database is unavailable', 'UnknownError');
+        },
+      });
+      const failure = await new WebProtectedStore(prefix).get('tokens').catch((error) => error);
+      expect(failure).toBeInstanceOf(DOMException);
+      expect(failure).not.toBeInstanceOf(UnopenableValueError);
     });
   });
 

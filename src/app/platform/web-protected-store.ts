@@ -1,6 +1,7 @@
 import { createStore, get, set, update, type UseStore } from 'idb-keyval';
 
 import { ProtectedStore } from './protected-store';
+import { UnopenableValueError } from './unopenable-value-error';
 
 /** One encrypted value as it lies in IndexedDB. */
 interface SealedValue {
@@ -15,7 +16,8 @@ const KEY_NAME = 'protected-store-key';
  * non-extractable WebCrypto key that lives in IndexedDB, so script can use the key
  * but never read it out; the ciphertexts sit in a store of their own. The value's
  * key name is bound as additional data, so a ciphertext moved under another name
- * fails to open.
+ * fails to open. A value that fails to open (its key gone with part of the site's
+ * data, or the record altered) is reported as unopenable, still sealed.
  */
 export class WebProtectedStore extends ProtectedStore {
   private readonly keys: UseStore;
@@ -33,11 +35,18 @@ export class WebProtectedStore extends ProtectedStore {
     if (sealed === undefined) {
       return null;
     }
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
-      await this.key(),
-      sealed.ciphertext,
-    );
+    const cryptoKey = await this.key();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
+        cryptoKey,
+        sealed.ciphertext,
+      );
+    } catch {
+      // AES-GCM refuses it: another key sealed it, or it was altered. Neither mends itself.
+      throw new UnopenableValueError(key, sealedText(sealed));
+    }
     return new TextDecoder().decode(plain);
   }
 
@@ -86,4 +95,17 @@ export class WebProtectedStore extends ProtectedStore {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
+}
+
+/** A sealed record as a text that can be kept elsewhere: its nonce and ciphertext in base64. */
+function sealedText({ iv, ciphertext }: SealedValue): string {
+  return JSON.stringify({ iv: base64(iv), ciphertext: base64(ciphertext) });
+}
+
+function base64(bytes: ArrayBuffer | Uint8Array): string {
+  let binary = '';
+  for (const byte of new Uint8Array(bytes)) {
+    binary += String.fromCharCode(byte);
+  }
+  return btoa(binary);
 }

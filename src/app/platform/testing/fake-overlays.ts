@@ -1,5 +1,6 @@
 import { Clipboard } from '../clipboard';
 import { DebugLog } from '../debug-log';
+import { StoragePersistence } from '../storage-persistence';
 import type { ToastColor } from '../toast';
 
 /** Records the toasts a screen shows; `failNext` makes the next one fail to show. */
@@ -39,5 +40,20 @@ export class FakeClipboard extends Clipboard {
       throw new Error('no clipboard');
     }
     this.written.push(text);
+  }
+}
+
+/** Answers the request to keep the site's data, and counts how often it was made. */
+export class FakeStoragePersistence extends StoragePersistence {
+  asked = 0;
+  /** What the next requests give: an answer, or a failure. */
+  answer: boolean | Error = true;
+
+  async keep(): Promise<boolean> {
+    this.asked++;
+    if (this.answer instanceof Error) {
+      throw this.answer;
+    }
+    return this.answer;
   }
 }

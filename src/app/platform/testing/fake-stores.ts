@@ -1,18 +1,45 @@
 import { PreferenceStore } from '../preference-store';
 import { ProtectedStore } from '../protected-store';
+import { UnopenableValueError } from '../unopenable-value-error';
 
 /** Operations of a fake store that a test can make fail. */
 export type StoreOperation = 'get' | 'set' | 'remove';
 
+/** Which call a fault is meant for: the `nth` call from now (1 for the next), on `key` if given. */
+export interface CallTarget {
+  nth?: number;
+  key?: string;
+}
+
+/** One call a fake store received, in the order it came. */
+export interface StoreCall {
+  operation: StoreOperation;
+  key: string;
+}
+
+interface Fault {
+  operation: StoreOperation;
+  key?: string;
+  /** Matching calls still to pass before this fault applies. */
+  skip: number;
+  fail: boolean;
+  gate?: Promise<void>;
+}
+
 /**
  * An in-memory key-value store. `failNext(op)` makes the next call of that
  * operation fail (several calls queue several failures); `hold(op)` keeps the
- * next call pending until the test releases it.
+ * next call pending until the test releases it; `failCall` and `holdCall` aim at
+ * one later call, of one key if need be. Whether a call fails is settled when it
+ * is made, so a held call fails or not as planned when it is let go.
  */
 class FakeStore {
   readonly values = new Map<string, string>();
+  /** Every call made, in order, whether it went through or not. */
+  readonly calls: StoreCall[] = [];
   private readonly failures = new Map<StoreOperation, number>();
   private readonly gates = new Map<StoreOperation, Promise<void>[]>();
+  private faults: Fault[] = [];
 
   failNext(operation: StoreOperation, times = 1): void {
     this.failures.set(operation, (this.failures.get(operation) ?? 0) + times);
@@ -20,26 +47,61 @@ class FakeStore {
 
   /** Holds the next call of `operation`; the returned function lets it go on. */
   hold(operation: StoreOperation): () => void {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { gate, release } = makeGate();
     this.gates.set(operation, [...(this.gates.get(operation) ?? []), gate]);
     return release;
   }
 
-  protected async enter(operation: StoreOperation): Promise<void> {
+  /** Makes one later call of `operation` fail. */
+  failCall(operation: StoreOperation, { nth = 1, key }: CallTarget = {}): void {
+    this.faults.push({ operation, key, skip: nth - 1, fail: true });
+  }
+
+  /** Holds one later call of `operation`; the returned function lets it go on. */
+  holdCall(operation: StoreOperation, { nth = 1, key }: CallTarget = {}): () => void {
+    const { gate, release } = makeGate();
+    this.faults.push({ operation, key, skip: nth - 1, fail: false, gate });
+    return release;
+  }
+
+  /** Drops every failure planned so far; held calls stay held. */
+  clearFailures(): void {
+    this.failures.clear();
+    this.faults = this.faults.filter((fault) => !fault.fail);
+  }
+
+  /** Waits as planned for this call, then fails it if planned so. */
+  protected async enter(operation: StoreOperation, key: string): Promise<void> {
+    this.calls.push({ operation, key });
+    const gates: Promise<void>[] = [];
+    let fail = false;
     const gate = this.gates.get(operation)?.shift();
     if (gate) {
-      await gate;
+      gates.push(gate);
     }
     const failures = this.failures.get(operation) ?? 0;
     if (failures > 0) {
       this.failures.set(operation, failures - 1);
+      fail = true;
+    }
+    for (const fault of this.faults) {
+      if (fault.operation !== operation || (fault.key !== undefined && fault.key !== key)) {
+        continue;
+      }
+      if (fault.skip-- === 0) {
+        fail ||= fault.fail;
+        if (fault.gate) gates.push(fault.gate);
+      }
+    }
+    this.faults = this.faults.filter((fault) => fault.skip >= 0);
+    await Promise.all(gates);
+    if (fail) {
       throw new Error(`${operation} failed`);
     }
   }
 
   protected async read(key: string): Promise<string | null> {
-    await this.enter('get');
+    await this.enter('get', key);
     return this.values.get(key) ?? null;
   }
 }
@@ -47,15 +109,44 @@ class FakeStore {
 export class FakeProtectedStore extends FakeStore implements ProtectedStore {
   /** Every completed write, in order. */
   readonly writes: { key: string; value: string }[] = [];
+  /** Values that lie sealed under a key that is gone, by key: they cannot be opened. */
+  readonly unopenable = new Map<string, string>();
 
-  get(key: string): Promise<string | null> {
-    return this.read(key);
+  async get(key: string): Promise<string | null> {
+    const value = await this.read(key);
+    const sealed = this.unopenable.get(key);
+    if (sealed !== undefined) {
+      throw new UnopenableValueError(key, sealed);
+    }
+    return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.enter('set');
+    await this.enter('set', key);
+    this.unopenable.delete(key);
     this.values.set(key, value);
     this.writes.push({ key, value });
+  }
+}
+
+/**
+ * A protected store that fails as the iOS Keychain does through its plugin: a read
+ * that fails gives null, as if nothing were stored, and a write removes the old value
+ * before it adds the new one, so a failed write leaves nothing under its key.
+ */
+export class FakeKeychainStore extends FakeProtectedStore {
+  override async get(key: string): Promise<string | null> {
+    try {
+      return await super.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    this.values.delete(key);
+    this.unopenable.delete(key);
+    await super.set(key, value);
   }
 }
 
@@ -64,8 +155,19 @@ export class FakePreferenceStore extends FakeStore implements PreferenceStore {
     return this.read(key);
   }
 
+  async set(key: string, value: string): Promise<void> {
+    await this.enter('set', key);
+    this.values.set(key, value);
+  }
+
   async remove(key: string): Promise<void> {
-    await this.enter('remove');
+    await this.enter('remove', key);
     this.values.delete(key);
   }
+}
+
+function makeGate(): { gate: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { gate, release };
 }
