@@ -11,6 +11,7 @@ import { NativeBarcodeScanner } from './native-barcode-scanner';
 import { NativeProtectedStore } from './native-protected-store';
 import { OtpauthGenerator, OtpGenerator } from './otp-generator';
 import { CapacitorPreferenceStore, PreferenceStore } from './preference-store';
+import { CapacitorPrivacyScreen, PrivacyScreen, WebPrivacyScreen } from './privacy-screen';
 import { ProtectedStore } from './protected-store';
 import {
   NativeStoragePersistence,
@@ -52,6 +53,10 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     {
       provide: BarcodeScanner,
       useFactory: () => (native ? new NativeBarcodeScanner() : new WebBarcodeScanner()),
+    },
+    {
+      provide: PrivacyScreen,
+      useFactory: () => (native ? new CapacitorPrivacyScreen() : new WebPrivacyScreen()),
     },
   ]);
 }

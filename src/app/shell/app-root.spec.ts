@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
-import { AppService } from './app-service';
+import { PrivacyScreen } from '../platform/privacy-screen';
 import { SystemUi, type StatusBarStyle } from '../platform/system-ui';
 import { AppRoot } from './app-root';
+import { AppService } from './app-service';
 
 type Failure = 'rejects' | 'throws';
 
@@ -30,16 +31,32 @@ class FakeSystemUi extends SystemUi {
   }
 }
 
+/** Counts the requests to protect the screen; can be made to reject or throw. */
+class FakePrivacyScreen extends PrivacyScreen {
+  enabled = 0;
+  failure?: Failure;
+
+  enable(): Promise<void> {
+    if (this.failure === 'throws') throw new Error('no privacy screen');
+    this.enabled++;
+    return this.failure === 'rejects'
+      ? Promise.reject(new Error('unavailable in this browser'))
+      : Promise.resolve();
+  }
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppRoot at start', () => {
   let systemUi: FakeSystemUi;
+  let privacyScreen: FakePrivacyScreen;
   let ready: Promise<string>;
 
   function start(): void {
     TestBed.configureTestingModule({
       providers: [
         { provide: SystemUi, useValue: systemUi },
+        { provide: PrivacyScreen, useValue: privacyScreen },
         { provide: Platform, useValue: { ready: () => ready } },
         { provide: AppService, useValue: {} },
       ],
@@ -49,6 +66,7 @@ describe('AppRoot at start', () => {
 
   beforeEach(() => {
     systemUi = new FakeSystemUi();
+    privacyScreen = new FakePrivacyScreen();
     ready = Promise.resolve('dom');
   });
 
@@ -90,4 +108,28 @@ describe('AppRoot at start', () => {
     await settle();
     expect(systemUi.calls).toEqual([]);
   });
+
+  it('protects the screen at once, without waiting for the platform', async () => {
+    ready = new Promise(() => {});
+    start();
+    expect(privacyScreen.enabled).toBe(1);
+    await settle();
+    expect(privacyScreen.enabled).toBe(1);
+    expect(systemUi.calls).toEqual([]);
+  });
+
+  it.each<Failure>(['rejects', 'throws'])(
+    'starts all the same when protecting the screen %s',
+    async (failure) => {
+      privacyScreen.failure = failure;
+      const errors: unknown[] = [];
+      const onError = (event: PromiseRejectionEvent) => errors.push(event.reason);
+      window.addEventListener('unhandledrejection', onError);
+      start();
+      await settle();
+      window.removeEventListener('unhandledrejection', onError);
+      expect(systemUi.calls).toEqual(['style LIGHT', 'hide splash', 'overlay true']);
+      expect(errors).toEqual([]);
+    },
+  );
 });

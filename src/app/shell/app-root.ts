@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
+import { PrivacyScreen } from '../platform/privacy-screen';
 import { SystemUi } from '../platform/system-ui';
 import { QrScannerOverlay } from '../scanner/qr-scanner-overlay';
 import { AppService } from './app-service';
@@ -30,10 +31,25 @@ import { AppService } from './app-service';
 export class AppRoot implements OnInit {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
+  private readonly privacyScreen = inject(PrivacyScreen);
   protected readonly appService = inject(AppService);
 
   ngOnInit(): void {
+    this.protectScreen();
     void this.prepareSystemUi();
+  }
+
+  /**
+   * At once, before any code is on screen: no screenshots, and a cover in the app
+   * switcher. Where that cannot be had (a browser) the app runs without it; Android's
+   * window is kept from capture natively as well.
+   */
+  private protectScreen(): void {
+    try {
+      this.privacyScreen.enable().catch(ignore);
+    } catch {
+      // Nor when it fails on the spot.
+    }
   }
 
   /**
