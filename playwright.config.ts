@@ -23,6 +23,9 @@ export default defineConfig({
     baseURL: BASE_URL,
     locale: 'ru-RU',
     permissions: ['clipboard-read', 'clipboard-write'],
+    // The service worker would answer requests from its cache, out of the tests' sight;
+    // the tests of offline start allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: ensureChromium(),

@@ -1,4 +1,5 @@
-import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { type EnvironmentProviders, isDevMode, makeEnvironmentProviders } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
 import { BarcodeScanner } from './barcode-scanner';
@@ -27,6 +28,8 @@ import { WebProtectedStore } from './web-protected-store';
 /**
  * Binds each platform interface to its implementation for the device the app
  * runs on: the native ones inside the Android or iOS shell, the web ones in a browser.
+ * In a browser the production build also registers its service worker, which keeps the
+ * app's files for starting offline; inside the shell the files are in the package.
  */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -58,5 +61,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       provide: PrivacyScreen,
       useFactory: () => (native ? new CapacitorPrivacyScreen() : new WebPrivacyScreen()),
     },
+    provideServiceWorker('ngsw-worker.js', { enabled: !native && !isDevMode() }),
   ]);
 }

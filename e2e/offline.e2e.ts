@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+import { codes, nameLines, openWithLegacyTokens, RFC_SECRET } from './app-page';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the service worker controls the page and holds every file it prefetches. */
+async function waitUntilKeptForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const response = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
+      const manifest = (await response.json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      const urls = manifest.assetGroups
+        .filter((group) => group.installMode === 'prefetch')
+        .flatMap((group) => group.urls);
+      const kept = await Promise.all(urls.map((url) => caches.match(url)));
+      return kept.every((response) => response !== undefined);
+    },
+    undefined,
+    { polling: 250, timeout: 30_000 },
+  );
+}
+
+/**
+ * From now on the server offers a new version of the app: its index.html carries
+ * `marker`, and the worker's manifest lists it with its new hash.
+ */
+async function publishNewVersion(context: BrowserContext, marker: string): Promise<void> {
+  let index: string | undefined;
+  const newIndex = async (fetchOld: () => Promise<string>) =>
+    (index ??= (await fetchOld()).replace('</head>', `${marker}</head>`));
+  await context.route(/\/index\.html(\?|$)/, async (route) => {
+    const body = await newIndex(async () => (await route.fetch()).text());
+    await route.fulfill({ body, contentType: 'text/html; charset=utf-8' });
+  });
+  await context.route(/\/ngsw\.json(\?|$)/, async (route) => {
+    const manifest = (await (await route.fetch()).json()) as { hashTable: Record<string, string> };
+    const body = await newIndex(async () => {
+      const response = await context.request.get('/index.html');
+      return response.text();
+    });
+    manifest.hashTable['/index.html'] = createHash('sha1').update(body).digest('hex');
+    await route.fulfill({ json: manifest });
+  });
+}
+
+test.describe('the web app', () => {
+  test('can be installed: a manifest with its name, icons and display, and a worker', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await waitUntilKeptForOffline(page);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Playwright's contexts are incognito windows, which Chromium never installs from.
+    const errorIds = installabilityErrors.map((error) => error.errorId);
+    expect(errorIds.filter((id) => id !== 'in-incognito')).toEqual([]);
+    const { url, errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data ?? '{}') as {
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Токены',
+      display: 'standalone',
+      start_url: '/',
+      theme_color: '#ffffff',
+    });
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '192x192 maskable',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, new URL(icon.src, url).href);
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+  });
+
+  test('starts and shows the codes with the network gone', async ({ page, context }) => {
+    await openWithLegacyTokens(page, [
+      { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
+    ]);
+    await waitUntilKeptForOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(nameLines(page)).toHaveText(['Card(7)']);
+    await expect(codes(page)).toHaveText([/^\s*\d{6}\s*$/]);
+    // Our server answers an unknown file with 404; the worker answers 504 when it cannot
+    // reach the network, and fetch fails outright when there is no worker.
+    const probe = await page.evaluate(() =>
+      fetch(`/not-kept-${Date.now()}.txt`).then(
+        (response) => response.status,
+        () => 'failed',
+      ),
+    );
+    expect(probe).toBe(504);
+  });
+
+  test('keeps the stored tokens through an update of the app', async ({ page, context }) => {
+    await openWithLegacyTokens(page, [
+      { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
+    ]);
+    await waitUntilKeptForOffline(page);
+
+    const marker = '<meta name="app-build" content="next">';
+    await publishNewVersion(context, marker);
+    // A navigation makes the worker look for a new version once the page is idle; it tells
+    // the page when the version is ready, and the next start runs it.
+    await page.addInitScript(() =>
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        if ((event.data as { type?: string }).type === 'VERSION_READY') {
+          document.documentElement.dataset['versionReady'] = 'yes';
+        }
+      }),
+    );
+    await page.reload();
+    await expect(page.locator('html[data-version-ready="yes"]')).toHaveCount(1, {
+      timeout: 40_000,
+    });
+    await page.reload();
+
+    await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', 'next');
+    await expect(nameLines(page)).toHaveText(['Card(7)']);
+    await expect(codes(page)).toHaveText([/^\s*\d{6}\s*$/]);
+  });
+});
