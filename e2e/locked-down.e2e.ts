@@ -1,0 +1,143 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import {
+  codes,
+  ENVELOPE_SECRET,
+  nameLines,
+  openWithLegacyTokens,
+  RFC_SECRET,
+  slideOpen,
+} from './app-page';
+
+/** Start, list, copy, add by hand and delete: every screen and overlay the app has. */
+async function useEveryPart(page: Page): Promise<void> {
+  await openWithLegacyTokens(page, [
+    { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
+  ]);
+  await expect(codes(page)).toHaveText([/^\s*\d{6}\s*$/]);
+
+  await codes(page).first().click();
+  await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+
+  await page.getByRole('button', { name: 'Добавить токен' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Ввести вручную' }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByPlaceholder('Название').fill('Bank');
+  await dialog.getByPlaceholder('Секретный код').fill(ENVELOPE_SECRET);
+  await dialog.getByRole('button', { name: 'Добавить' }).click();
+  await expect(nameLines(page)).toHaveText(['Card(7)', 'Bank()']);
+
+  await slideOpen(page, 0);
+  await page.locator('ion-item-sliding').first().getByText('Удалить').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+  await expect(nameLines(page)).toHaveText(['Bank()']);
+  await page.reload();
+  await expect(nameLines(page)).toHaveText(['Bank()']);
+}
+
+/**
+ * Collects every breach of the content security policy from now on, as "directive
+ * blocked-address": the document's own reports, and the browser's console lines for
+ * those that no document sees (in workers).
+ */
+async function recordPolicyBreaches(page: Page): Promise<string[]> {
+  const breaches: string[] = [];
+  await page.exposeFunction('reportPolicyBreach', (breach: string) => breaches.push(breach));
+  await page.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (event) =>
+      (window as unknown as { reportPolicyBreach: (breach: string) => void }).reportPolicyBreach(
+        `${event.effectiveDirective} ${event.blockedURI}`,
+      ),
+    ),
+  );
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) breaches.push(message.text());
+  });
+  return breaches;
+}
+
+test.describe('locked down', () => {
+  test('makes no request to another origin, from start to delete', async ({ page, context }) => {
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(request.url()));
+
+    await useEveryPart(page);
+
+    const origin = new URL(page.url()).origin;
+    const foreign = requested.filter(
+      (url) =>
+        !url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== origin,
+    );
+    expect(foreign).toEqual([]);
+    // The record is of the app's own requests: its script, styles and the logo are in it.
+    expect(requested.map((url) => new URL(url).pathname)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\/main-\w+\.js$/),
+        expect.stringMatching(/^\/styles-\w+\.css$/),
+        '/assets/logo.svg',
+      ]),
+    );
+  });
+
+  test('breaks no rule of its content security policy, from start to delete', async ({ page }) => {
+    const breaches = await recordPolicyBreaches(page);
+
+    await useEveryPart(page);
+
+    expect(breaches).toEqual([]);
+  });
+
+  test('declares its policy in the page, and the browser holds the page to it', async ({
+    page,
+  }) => {
+    const breaches = await recordPolicyBreaches(page);
+    await page.goto('/');
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    const directives = Object.fromEntries(
+      (policy ?? '').split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(directives).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
+      'connect-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
+
+    const outcomes = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'document.body.dataset.inlineScript = "ran"';
+      document.head.append(script);
+      const image = new Image();
+      image.src = 'https://example.com/logo.png';
+      return {
+        inlineScript: document.body.dataset['inlineScript'] ?? 'refused',
+        foreignFetch: await fetch('https://example.com/').then(
+          () => 'reached',
+          () => 'refused',
+        ),
+        foreignImage: await image.decode().then(
+          () => 'loaded',
+          () => 'refused',
+        ),
+      };
+    });
+    expect(outcomes).toEqual({
+      inlineScript: 'refused',
+      foreignFetch: 'refused',
+      foreignImage: 'refused',
+    });
+    await expect
+      .poll(() => breaches.filter((breach) => /^[a-z-]+ /.test(breach)).sort())
+      .toEqual([
+        'connect-src https://example.com/',
+        'img-src https://example.com/logo.png',
+        'script-src-elem inline',
+      ]);
+  });
+});
