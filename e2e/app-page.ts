@@ -113,3 +113,16 @@ export async function deleteAt(page: Page, index: number): Promise<void> {
   await page.locator('ion-item-sliding').nth(index).getByText('Удалить').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
 }
+
+/**
+ * Runs `open` and waits until the overlay it opens has come in, its animation done;
+ * `event` is the overlay's own, such as "ionAlertDidPresent".
+ */
+export async function presented(page: Page, event: string, open: () => Promise<void>) {
+  const done = page.evaluate(
+    (name) => new Promise<void>((resolve) => document.addEventListener(name, () => resolve())),
+    event,
+  );
+  await open();
+  await done;
+}

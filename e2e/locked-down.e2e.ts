@@ -36,22 +36,24 @@ async function useEveryPart(page: Page): Promise<void> {
 }
 
 /**
- * Collects every breach of the content security policy from now on, as "directive
- * blocked-address": the document's own reports, and the browser's console lines for
- * those that no document sees (in workers).
+ * Collects every breach of the content security policy from now on: the document's own
+ * reports as "directive blocked-address", and the browser's console lines about the policy,
+ * which also tell of breaches that no document sees (in workers).
  */
 async function recordPolicyBreaches(page: Page): Promise<string[]> {
   const breaches: string[] = [];
-  await page.exposeFunction('reportPolicyBreach', (breach: string) => breaches.push(breach));
-  await page.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (event) =>
-      (window as unknown as { reportPolicyBreach: (breach: string) => void }).reportPolicyBreach(
-        `${event.effectiveDirective} ${event.blockedURI}`,
+  const REPORT = 'policy breach:';
+  await page.addInitScript(
+    (prefix) =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.info(prefix, event.effectiveDirective, event.blockedURI),
       ),
-    ),
+    REPORT,
   );
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) breaches.push(message.text());
+    const text = message.text();
+    if (text.startsWith(REPORT)) breaches.push(text.slice(REPORT.length + 1));
+    else if (/Content Security Policy/i.test(text)) breaches.push(text);
   });
   return breaches;
 }

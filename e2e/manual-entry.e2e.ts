@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { at, codes, nameLines, RFC_SECRET } from './app-page';
+import { at, codes, nameLines, presented, RFC_SECRET } from './app-page';
 
 async function openManualEntry(page: Page) {
   await page.getByRole('button', { name: 'Добавить токен' }).click();
@@ -22,10 +22,13 @@ async function typeIn(page: Page, texts: { issuer?: string; secret?: string; ser
 test.describe('adding a token by hand', () => {
   test('the add button opens a menu with scanning and typing', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Добавить токен' }).click();
+    await presented(page, 'ionActionSheetDidPresent', () =>
+      page.getByRole('button', { name: 'Добавить токен' }).click(),
+    );
     const menu = page.locator('ion-action-sheet');
     await expect(menu.locator('button')).toHaveText(['Сканировать QR', 'Ввести вручную']);
     await expect(menu.locator('.action-sheet-title')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screenshots/add-menu.png' });
   });
 
   test('offers three plain inputs for what the envelope shows', async ({ page }) => {

@@ -21,7 +21,8 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       font-size: 13px;
       line-height: 16px;
       font-weight: 600;
-      opacity: 0.5;
+      /* Dimmed, yet dark enough to read: at 0.5 black on white falls short of 4.5:1. */
+      opacity: 0.55;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -218,6 +218,8 @@ export class HomePage implements OnInit, OnDestroy {
   /** Shows the add menu: scan an envelope or type a token in. */
   async openFab(): Promise<void> {
     const menu = await this.actionSheetController.create({
+      // The menu has no title on screen; screen readers still need its name.
+      htmlAttributes: { 'aria-label': 'Добавить токен' },
       buttons: [
         { text: 'Сканировать QR', handler: () => this.scanQR() },
         // The menu goes as the dialog opens, rather than staying under it.
