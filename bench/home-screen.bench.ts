@@ -1,29 +1,10 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { PHONE_VIEWPORT, seedTokens, waitForCodes, withBuiltApp, withPage } from './built-app';
 import { printTable } from './print-table';
-import { randomBase32Secrets } from './random-base32-secrets';
 
-// Playwright drives a browser from Node, so it is loaded from node_modules, not bundled; the
-// e2e tools' untyped module that finds Chromium is loaded from the project as well.
-const { chromium } = createRequire(join(process.cwd(), 'package.json'))(
-  'playwright-core',
-) as typeof import('playwright-core');
-const { CHROMIUM_ARGS, ensureChromium } = (await import(
-  pathToFileURL(join(process.cwd(), 'tools', 'chromium.mjs')).href
-)) as { CHROMIUM_ARGS: string[]; ensureChromium: () => string };
-
-const OUTPUT_DIR = 'dist/otp-tokens/browser';
-/** The key under which the app finds a token list left by an earlier version. */
-const SEED_KEY = 'CapacitorStorage.tokens';
-const VIEWPORT = { width: 390, height: 844 };
 const SETTLE_MS = 2_000;
 const WINDOW_MS = 10_000;
 const PROFILE_MS = 3_000;
@@ -42,25 +23,12 @@ const FRAME_EVENTS = new Set([
 ]);
 
 const started = Date.now();
-ensureBuild();
-const server = await startServer(await freePort());
-try {
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
-  try {
-    console.log(
-      `Chromium ${browser.version()}, headless, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
-    );
-    await measure(browser, server.url);
-  } finally {
-    await browser.close();
-  }
-} finally {
-  server.process.kill();
-}
+await withBuiltApp(async ({ browser, url }) => {
+  console.log(
+    `Chromium ${browser.version()}, headless, viewport ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
+  );
+  await measure(browser, url);
+});
 console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 
 /** Runs the three pages one after another and prints what they showed. */
@@ -166,110 +134,11 @@ async function measure(browser: Browser, url: string): Promise<void> {
   }
 }
 
-/** Builds the app when there is no build, or when a source is newer than the build. */
-function ensureBuild(): void {
-  const index = join(OUTPUT_DIR, 'index.html');
-  if (existsSync(index) && statSync(index).mtimeMs >= newestSourceTime()) {
-    console.log(`Using the production build in ${OUTPUT_DIR}: no source is newer.`);
-    return;
-  }
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
-  if (build.status !== 0) {
-    throw new Error(`ng build failed (exit ${build.status ?? build.signal}).`);
-  }
-}
-
-function newestSourceTime(): number {
-  const newest = (path: string): number => {
-    if (!existsSync(path)) {
-      return 0;
-    }
-    const stats = statSync(path);
-    if (!stats.isDirectory()) {
-      return stats.mtimeMs;
-    }
-    return Math.max(stats.mtimeMs, ...readdirSync(path).map((name) => newest(join(path, name))));
-  };
-  return Math.max(
-    ...[
-      'src',
-      'public',
-      'angular.json',
-      'package-lock.json',
-      'tsconfig.json',
-      'tsconfig.app.json',
-    ].map(newest),
-  );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the static server for the build and waits until it listens. */
-function startServer(port: number): Promise<{ process: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['tools/serve-dist.mjs'], {
-      env: { ...process.env, PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`The static server stopped (exit ${code}).`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Serving')) {
-        resolve({ process: child, url: `http://127.0.0.1:${port}/` });
-      }
-    });
-  });
-}
-
-/** Runs `body` on a page of its own context, so that every run starts with empty storage. */
-async function withPage<T>(browser: Browser, body: (page: Page) => Promise<T>): Promise<T> {
-  const context: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    return await body(await context.newPage());
-  } finally {
-    await context.close();
-  }
-}
-
 /** Seeds `count` tokens, opens the app and waits until every code shows. */
 async function openHomeScreen(page: Page, url: string, count: number): Promise<void> {
-  const tokens = randomBase32Secrets(count).map((secret, index) => ({
-    issuer: `Card ${index + 1}`,
-    secret,
-    period: 30,
-    serial: String(index + 1),
-  }));
-  await page.addInitScript(
-    ({ key, list, origin }) => {
-      if (location.origin === origin && localStorage.getItem(key) === null) {
-        localStorage.setItem(key, list);
-      }
-    },
-    { key: SEED_KEY, list: JSON.stringify(tokens), origin: new URL(url).origin },
-  );
+  await seedTokens(page, url, count);
   await page.goto(url);
-  await page.waitForFunction(
-    (expected) => {
-      const codes = [...document.querySelectorAll('h2.code')];
-      return (
-        document.querySelectorAll('ion-item-sliding').length === expected &&
-        codes.length === expected &&
-        codes.every((code) => /^\d{6}$/.test(code.textContent?.trim() ?? ''))
-      );
-    },
-    count,
-    { timeout: 30_000, polling: 100 },
-  );
+  await waitForCodes(page, count);
 }
 
 /** The main thread's share of wall time spent in tasks over the next `duration` ms. */
