@@ -1,29 +1,39 @@
 import { createHash } from 'node:crypto';
 
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { codes, nameLines, openWithLegacyTokens, RFC_SECRET } from './app-page';
+import { expect, test } from './fake-camera';
 
 test.use({ serviceWorkers: 'allow' });
 
-/** Waits until the service worker controls the page and holds every file it prefetches. */
+/**
+ * Waits until the service worker controls the page, holds every file it prefetches, and
+ * serves that version (its debug page, /ngsw/state, tells).
+ */
 async function waitUntilKeptForOffline(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const response = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
-      const manifest = (await response.json()) as {
-        assetGroups: { installMode: string; urls: string[] }[];
-      };
-      const urls = manifest.assetGroups
-        .filter((group) => group.installMode === 'prefetch')
-        .flatMap((group) => group.urls);
-      const kept = await Promise.all(urls.map((url) => caches.match(url)));
-      return kept.every((response) => response !== undefined);
-    },
-    undefined,
-    { polling: 250, timeout: 30_000 },
-  );
+  await expect
+    .poll(() => page.evaluate(offlineReadiness), { timeout: 30_000, intervals: [250] })
+    .toBe('kept');
+}
+
+/** How far the service worker is with keeping the app: "kept" once it is done. */
+async function offlineReadiness(): Promise<string> {
+  if (!navigator.serviceWorker.controller) return 'no worker controls the page';
+  const response = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
+  const manifest = (await response.json()) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  const urls = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+  const kept = await Promise.all(urls.map((url) => caches.match(url)));
+  const missing = kept.filter((response) => response === undefined).length;
+  if (missing > 0) return `${missing} of ${urls.length} files not kept yet`;
+  const state = await (await fetch('/ngsw/state')).text();
+  if (!/Driver state: NORMAL/.test(state)) return 'the worker is not in its normal state';
+  if (!/Latest manifest hash: [0-9a-f]{40}/.test(state)) return 'the worker has no version';
+  return 'kept';
 }
 
 /**
@@ -109,6 +119,26 @@ test.describe('the web app', () => {
       ),
     );
     expect(probe).toBe(504);
+  });
+
+  test('scans an envelope with the network gone: the decoder is kept too', async ({
+    page,
+    context,
+    camera,
+  }) => {
+    await page.goto('/');
+    await waitUntilKeptForOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    camera.show('envelope');
+    await page.getByRole('button', { name: 'Добавить токен' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Сканировать QR' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-title')).toHaveText('Придумайте название');
+    await dialog.getByPlaceholder('Название').fill('Моя карта');
+    await dialog.getByRole('button', { name: 'Добавить' }).click();
+    await expect(nameLines(page)).toHaveText(['Моя карта | Bank(12345678)']);
   });
 
   test('keeps the stored tokens through an update of the app', async ({ page, context }) => {
