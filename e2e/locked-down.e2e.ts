@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   codes,
@@ -8,9 +8,10 @@ import {
   RFC_SECRET,
   slideOpen,
 } from './app-page';
+import { expect, type FakeCamera, test } from './fake-camera';
 
-/** Start, list, copy, add by hand and delete: every screen and overlay the app has. */
-async function useEveryPart(page: Page): Promise<void> {
+/** Start, list, copy, add by hand, scan and delete: every screen and overlay the app has. */
+async function useEveryPart(page: Page, camera: FakeCamera): Promise<void> {
   await openWithLegacyTokens(page, [
     { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
   ]);
@@ -21,18 +22,29 @@ async function useEveryPart(page: Page): Promise<void> {
 
   await page.getByRole('button', { name: 'Добавить токен' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Ввести вручную' }).click();
+  // A person takes longer than the menu's leaving: a dialog closed before it has gone leaves
+  // the screen hidden from screen readers (Ionic counts the leaving menu as still open).
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   const dialog = page.locator('ion-alert');
   await dialog.getByPlaceholder('Название').fill('Bank');
   await dialog.getByPlaceholder('Секретный код').fill(ENVELOPE_SECRET);
   await dialog.getByRole('button', { name: 'Добавить' }).click();
   await expect(nameLines(page)).toHaveText(['Card(7)', 'Bank()']);
 
+  camera.show('envelope');
+  await page.getByRole('button', { name: 'Добавить токен' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Сканировать QR' }).click();
+  await expect(dialog.locator('.alert-title')).toHaveText('Придумайте название');
+  await dialog.getByPlaceholder('Название').fill('Моя карта');
+  await dialog.getByRole('button', { name: 'Добавить' }).click();
+  await expect(nameLines(page)).toHaveText(['Card(7)', 'Bank()', 'Моя карта | Bank(12345678)']);
+
   await slideOpen(page, 0);
   await page.locator('ion-item-sliding').first().getByText('Удалить').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
-  await expect(nameLines(page)).toHaveText(['Bank()']);
+  await expect(nameLines(page)).toHaveText(['Bank()', 'Моя карта | Bank(12345678)']);
   await page.reload();
-  await expect(nameLines(page)).toHaveText(['Bank()']);
+  await expect(nameLines(page)).toHaveText(['Bank()', 'Моя карта | Bank(12345678)']);
 }
 
 /**
@@ -59,11 +71,15 @@ async function recordPolicyBreaches(page: Page): Promise<string[]> {
 }
 
 test.describe('locked down', () => {
-  test('makes no request to another origin, from start to delete', async ({ page, context }) => {
+  test('makes no request to another origin, from start to delete', async ({
+    page,
+    context,
+    camera,
+  }) => {
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));
 
-    await useEveryPart(page);
+    await useEveryPart(page, camera);
 
     const origin = new URL(page.url()).origin;
     const foreign = requested.filter(
@@ -71,20 +87,25 @@ test.describe('locked down', () => {
         !url.startsWith('data:') && !url.startsWith('blob:') && new URL(url).origin !== origin,
     );
     expect(foreign).toEqual([]);
-    // The record is of the app's own requests: its script, styles and the logo are in it.
+    // The record is of the app's own requests, the decoder's worker and WebAssembly too.
     expect(requested.map((url) => new URL(url).pathname)).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^\/main-\w+\.js$/),
         expect.stringMatching(/^\/styles-\w+\.css$/),
         '/assets/logo.svg',
+        expect.stringMatching(/^\/worker-\w+\.js$/),
+        '/assets/zxing/zxing_reader.wasm',
       ]),
     );
   });
 
-  test('breaks no rule of its content security policy, from start to delete', async ({ page }) => {
+  test('breaks no rule of its content security policy, from start to delete', async ({
+    page,
+    camera,
+  }) => {
     const breaches = await recordPolicyBreaches(page);
 
-    await useEveryPart(page);
+    await useEveryPart(page, camera);
 
     expect(breaches).toEqual([]);
   });
@@ -134,8 +155,9 @@ test.describe('locked down', () => {
       foreignFetch: 'refused',
       foreignImage: 'refused',
     });
+    // The test server sends the policy as a header as well: each breach comes twice.
     await expect
-      .poll(() => breaches.filter((breach) => /^[a-z-]+ /.test(breach)).sort())
+      .poll(() => [...new Set(breaches.filter((breach) => /^[a-z-]+ /.test(breach)))].sort())
       .toEqual([
         'connect-src https://example.com/',
         'img-src https://example.com/logo.png',

@@ -1,6 +1,9 @@
 // Serves the production build for the end-to-end tests, the way a static host would:
 // files as they are, and index.html for app routes such as /home so that deep links load.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// Every file goes with the content security policy that index.html declares, as a careful
+// host sends it: the page has the policy from its <meta> tag anyway, but a Web Worker only
+// gets one from the headers of its own script.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -54,11 +57,19 @@ function fileFor(urlPath) {
   }
 }
 
+/** The policy in the build's index.html, read afresh as the build may change meanwhile. */
+function declaredPolicy() {
+  const page = readFileSync(join(ROOT, 'index.html'), 'utf8');
+  return /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(page)?.[1];
+}
+
 function send(request, response, status, file) {
+  const policy = declaredPolicy();
   response.writeHead(status, {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': statSync(file).size,
     'Cache-Control': 'no-cache',
+    ...(policy ? { 'Content-Security-Policy': policy } : {}),
   });
   if (request.method === 'HEAD') {
     response.end();
