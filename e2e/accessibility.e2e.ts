@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import {
   at,
@@ -11,6 +11,7 @@ import {
   RFC_SECRET,
   slideOpen,
 } from './app-page';
+import { expect, test } from './fake-camera';
 
 const TWO_TOKENS = [
   { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
@@ -63,6 +64,27 @@ test.describe('accessibility', () => {
       await presented(page, 'ionAlertDidPresent', () =>
         menu.getByRole('button', { name: 'Ввести вручную' }).click(),
       );
+      await expectNoSeriousFindings(page);
+    });
+
+    test('on the naming dialog after a scan', async ({ page, camera }) => {
+      camera.show('envelope');
+      await page.goto('/');
+      const menu = await openAddMenu(page);
+      await presented(page, 'ionAlertDidPresent', () =>
+        menu.getByRole('button', { name: 'Сканировать QR' }).click(),
+      );
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Придумайте название');
+      await expectNoSeriousFindings(page);
+    });
+
+    test('on the scanner overlay', async ({ page, camera }) => {
+      camera.show('blank');
+      await page.goto('/');
+      const menu = await openAddMenu(page);
+      await menu.getByRole('button', { name: 'Сканировать QR' }).click();
+      await expect(page.getByRole('button', { name: 'Закрыть сканер' })).toBeVisible();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
       await expectNoSeriousFindings(page);
     });
 
