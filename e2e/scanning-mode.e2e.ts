@@ -25,6 +25,7 @@ test.describe('scanning mode', () => {
     expect(await bodyClasses(page)).toEqual(expect.arrayContaining(['is-camera', 'qr-scanner']));
     await expect(page.locator('app-home-page')).toBeHidden();
     expect(await camera.trackStates()).toEqual(['live']);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screenshots/scanner.png' });
 
     await overlay(page).getByRole('button', { name: 'Закрыть сканер' }).click();
