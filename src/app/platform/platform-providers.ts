@@ -1,5 +1,4 @@
-import { type EnvironmentProviders, isDevMode, makeEnvironmentProviders } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { BarcodeScanner } from './barcode-scanner';
@@ -10,6 +9,7 @@ import { ConsoleDebugLog, DebugLog } from './debug-log';
 import { CapacitorKeyboardControl, Keyboard } from './keyboard';
 import { NativeBarcodeScanner } from './native-barcode-scanner';
 import { NativeProtectedStore } from './native-protected-store';
+import { OfflineFiles, PackagedOfflineFiles, ServiceWorkerOfflineFiles } from './offline-files';
 import { OtpauthGenerator, OtpGenerator } from './otp-generator';
 import { CapacitorPreferenceStore, PreferenceStore } from './preference-store';
 import { CapacitorPrivacyScreen, PrivacyScreen, WebPrivacyScreen } from './privacy-screen';
@@ -28,8 +28,6 @@ import { WebProtectedStore } from './web-protected-store';
 /**
  * Binds each platform interface to its implementation for the device the app
  * runs on: the native ones inside the Android or iOS shell, the web ones in a browser.
- * In a browser the production build also registers its service worker, which keeps the
- * app's files for starting offline; inside the shell the files are in the package.
  */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -61,6 +59,9 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       provide: PrivacyScreen,
       useFactory: () => (native ? new CapacitorPrivacyScreen() : new WebPrivacyScreen()),
     },
-    provideServiceWorker('ngsw-worker.js', { enabled: !native && !isDevMode() }),
+    {
+      provide: OfflineFiles,
+      useFactory: () => (native ? new PackagedOfflineFiles() : new ServiceWorkerOfflineFiles()),
+    },
   ]);
 }

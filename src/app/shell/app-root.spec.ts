@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
+import { OfflineFiles } from '../platform/offline-files';
 import { PrivacyScreen } from '../platform/privacy-screen';
 import { SystemUi, type StatusBarStyle } from '../platform/system-ui';
 import { AppRoot } from './app-root';
@@ -45,11 +46,21 @@ class FakePrivacyScreen extends PrivacyScreen {
   }
 }
 
+/** Counts the requests to keep the app's files for offline use. */
+class FakeOfflineFiles extends OfflineFiles {
+  kept = 0;
+
+  keep(): void {
+    this.kept++;
+  }
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppRoot at start', () => {
   let systemUi: FakeSystemUi;
   let privacyScreen: FakePrivacyScreen;
+  let offlineFiles: FakeOfflineFiles;
   let ready: Promise<string>;
 
   function start(): void {
@@ -57,6 +68,7 @@ describe('AppRoot at start', () => {
       providers: [
         { provide: SystemUi, useValue: systemUi },
         { provide: PrivacyScreen, useValue: privacyScreen },
+        { provide: OfflineFiles, useValue: offlineFiles },
         { provide: Platform, useValue: { ready: () => ready } },
         { provide: AppService, useValue: {} },
       ],
@@ -67,6 +79,7 @@ describe('AppRoot at start', () => {
   beforeEach(() => {
     systemUi = new FakeSystemUi();
     privacyScreen = new FakePrivacyScreen();
+    offlineFiles = new FakeOfflineFiles();
     ready = Promise.resolve('dom');
   });
 
@@ -109,12 +122,12 @@ describe('AppRoot at start', () => {
     expect(systemUi.calls).toEqual([]);
   });
 
-  it('protects the screen at once, without waiting for the platform', async () => {
+  it('protects the screen and has the files kept for offline use at once, once each', async () => {
     ready = new Promise(() => {});
     start();
-    expect(privacyScreen.enabled).toBe(1);
+    expect([privacyScreen.enabled, offlineFiles.kept]).toEqual([1, 1]);
     await settle();
-    expect(privacyScreen.enabled).toBe(1);
+    expect([privacyScreen.enabled, offlineFiles.kept]).toEqual([1, 1]);
     expect(systemUi.calls).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
+import { OfflineFiles } from '../platform/offline-files';
 import { PrivacyScreen } from '../platform/privacy-screen';
 import { SystemUi } from '../platform/system-ui';
 import { QrScannerOverlay } from '../scanner/qr-scanner-overlay';
@@ -32,10 +33,12 @@ export class AppRoot implements OnInit {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SystemUi);
   private readonly privacyScreen = inject(PrivacyScreen);
+  private readonly offlineFiles = inject(OfflineFiles);
   protected readonly appService = inject(AppService);
 
   ngOnInit(): void {
     this.protectScreen();
+    this.offlineFiles.keep();
     void this.prepareSystemUi();
   }
 
