@@ -98,6 +98,23 @@ test.describe('accessibility', () => {
     });
   });
 
+  for (const close of ['Отмена', 'Добавить']) {
+    test(`shows the screen to screen readers again when "${close}" closes the dialog at once`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      const menu = await openAddMenu(page);
+      await menu.getByRole('button', { name: 'Ввести вручную' }).click();
+      const dialog = page.locator('ion-alert');
+      await dialog.getByPlaceholder('Секретный код').fill(ENVELOPE_SECRET);
+      await dialog.getByRole('button', { name: close }).click();
+      await expect(dialog).toHaveCount(0);
+
+      await expect(page.getByRole('button', { name: 'Добавить токен' })).toBeVisible();
+      await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    });
+  }
+
   test('names every control for a screen reader', async ({ page }) => {
     await page.clock.install({ time: at(1111111081) });
     await openWithLegacyTokens(page, TWO_TOKENS.slice(0, 1));

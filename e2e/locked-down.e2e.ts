@@ -22,9 +22,6 @@ async function useEveryPart(page: Page, camera: FakeCamera): Promise<void> {
 
   await page.getByRole('button', { name: 'Добавить токен' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Ввести вручную' }).click();
-  // A person takes longer than the menu's leaving: a dialog closed before it has gone leaves
-  // the screen hidden from screen readers (Ionic counts the leaving menu as still open).
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   const dialog = page.locator('ion-alert');
   await dialog.getByPlaceholder('Название').fill('Bank');
   await dialog.getByPlaceholder('Секретный код').fill(ENVELOPE_SECRET);

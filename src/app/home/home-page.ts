@@ -222,8 +222,16 @@ export class HomePage implements OnInit, OnDestroy {
       htmlAttributes: { 'aria-label': 'Добавить токен' },
       buttons: [
         { text: 'Сканировать QR', handler: () => this.scanQR() },
-        // The menu goes as the dialog opens, rather than staying under it.
-        { text: 'Ввести вручную', handler: () => void this.enterSecret() },
+        {
+          text: 'Ввести вручную',
+          // The menu goes as the dialog opens, rather than staying under it, and at once:
+          // were it still leaving when the dialog closed, Ionic would keep the screen
+          // hidden from screen readers.
+          handler: () => {
+            menu.animated = false;
+            void this.enterSecret();
+          },
+        },
       ],
     });
     await menu.present();
