@@ -35,14 +35,20 @@ export interface BuiltApp {
   url: string;
 }
 
-/** Builds the app when needed, serves it, starts Chromium, runs `body`, and stops both. */
-export async function withBuiltApp(body: (app: BuiltApp) => Promise<void>): Promise<void> {
+/**
+ * Builds the app when needed, serves it, starts Chromium (with `extraArgs` beside the usual
+ * flags), runs `body`, and stops both.
+ */
+export async function withBuiltApp(
+  body: (app: BuiltApp) => Promise<void>,
+  extraArgs: readonly string[] = [],
+): Promise<void> {
   ensureBuild();
   const server = await startServer(await freePort());
   try {
     const browser = await chromium.launch({
       executablePath: ensureChromium(),
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...extraArgs],
       headless: true,
     });
     try {
@@ -59,11 +65,12 @@ export async function withBuiltApp(body: (app: BuiltApp) => Promise<void>): Prom
 export async function withPage<T>(
   browser: Browser,
   body: (page: Page) => Promise<T>,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; permissions?: string[] } = {},
 ): Promise<T> {
   const context: BrowserContext = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     serviceWorkers: options.serviceWorkers ?? 'block',
+    permissions: options.permissions,
   });
   try {
     return await body(await context.newPage());

@@ -4,7 +4,7 @@ import { at, codes, nameLines } from './app-page';
 import { expect, test } from './fake-camera';
 
 async function scanAndName(page: Page) {
-  await page.getByRole('button', { name: 'Добавить токен' }).click();
+  await page.getByRole('button', { name: 'Добавить токен' }).click({ timeout: 2000 });
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Сканировать QR' }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('Придумайте название');
@@ -33,7 +33,7 @@ test.describe('adding a token from its envelope', () => {
     await expect(codes(page)).toHaveText(['081804']);
   });
 
-  test('"Отмена" in the naming dialog adds nothing and notes the cancel', async ({
+  test('"Отмена" in the naming dialog adds nothing, notes the cancel and gives the screen back', async ({
     page,
     camera,
   }) => {
@@ -41,11 +41,14 @@ test.describe('adding a token from its envelope', () => {
     page.on('console', (message) => logged.push(message.text()));
     camera.show('envelope');
     await page.goto('/');
-    const dialog = await scanAndName(page);
-    await dialog.getByRole('button', { name: 'Отмена' }).click();
-
-    await expect(dialog).toHaveCount(0);
-    expect(logged).toContain('Confirm Cancel');
+    // Twice: a quick scan once outran the add menu's leaving, which left the screen hidden.
+    for (let time = 0; time < 2; time++) {
+      const dialog = await scanAndName(page);
+      await dialog.getByRole('button', { name: 'Отмена' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Добавить токен' })).toBeVisible();
+    }
+    expect(logged.filter((line) => line === 'Confirm Cancel')).toHaveLength(2);
     await expect(page.locator('ion-item-sliding')).toHaveCount(0);
   });
 

@@ -217,21 +217,19 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Shows the add menu: scan an envelope or type a token in. */
   async openFab(): Promise<void> {
+    // Each choice takes the menu away at once rather than animated: were it still leaving
+    // when the dialog or scan it starts was over, Ionic would keep the screen hidden from
+    // screen readers.
+    const choose = (start: () => void) => () => {
+      menu.animated = false;
+      start();
+    };
     const menu = await this.actionSheetController.create({
       // The menu has no title on screen; screen readers still need its name.
       htmlAttributes: { 'aria-label': 'Добавить токен' },
       buttons: [
-        { text: 'Сканировать QR', handler: () => this.scanQR() },
-        {
-          text: 'Ввести вручную',
-          // The menu goes as the dialog opens, rather than staying under it, and at once:
-          // were it still leaving when the dialog closed, Ionic would keep the screen
-          // hidden from screen readers.
-          handler: () => {
-            menu.animated = false;
-            void this.enterSecret();
-          },
-        },
+        { text: 'Сканировать QR', handler: choose(() => this.scanQR()) },
+        { text: 'Ввести вручную', handler: choose(() => void this.enterSecret()) },
       ],
     });
     await menu.present();
