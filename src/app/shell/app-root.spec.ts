@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
+import { Clock } from '../platform/clock';
 import { OfflineFiles } from '../platform/offline-files';
+import { FakeClock } from '../platform/testing/fake-clock';
 import { PrivacyScreen } from '../platform/privacy-screen';
 import { SystemUi, type StatusBarStyle } from '../platform/system-ui';
 import { AppRoot } from './app-root';
@@ -71,6 +73,7 @@ describe('AppRoot at start', () => {
         { provide: OfflineFiles, useValue: offlineFiles },
         { provide: Platform, useValue: { ready: () => ready } },
         { provide: AppService, useValue: {} },
+        { provide: Clock, useValue: new FakeClock() },
       ],
     });
     TestBed.runInInjectionContext(() => new AppRoot()).ngOnInit();

@@ -1,13 +1,24 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  type OnInit,
+  signal,
+  type Type,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
+import { Clock } from '../platform/clock';
 import { OfflineFiles } from '../platform/offline-files';
 import { PrivacyScreen } from '../platform/privacy-screen';
 import { SystemUi } from '../platform/system-ui';
-import { QrScannerOverlay } from '../scanner/qr-scanner-overlay';
 import { AppService } from './app-service';
+
+/** How long after start (or after a failed try) the overlay's code loads. */
+const OVERLAY_LOAD_DELAY_MS = 1000;
 
 /**
  * The root view: the app container with the scanner overlay, while a scan runs, ahead
@@ -15,14 +26,11 @@ import { AppService } from './app-service';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, QrScannerOverlay],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
   template: `
     <ion-app>
-      <!-- The overlay's button and icon load once the app is idle, not with the start-up bundle. -->
-      @defer (on idle) {
-        @if (appService.isQrScanning) {
-          <app-qr-scanner-overlay />
-        }
+      @if (appService.isQrScanning && overlay(); as component) {
+        <ng-container *ngComponentOutlet="component" />
       }
       <ion-router-outlet />
     </ion-app>
@@ -31,12 +39,21 @@ import { AppService } from './app-service';
 })
 export class AppRoot implements OnInit {
   private readonly platform = inject(Platform);
+  private readonly clock = inject(Clock);
   private readonly systemUi = inject(SystemUi);
   private readonly privacyScreen = inject(PrivacyScreen);
   private readonly offlineFiles = inject(OfflineFiles);
   protected readonly appService = inject(AppService);
 
+  /**
+   * The overlay's component, once loaded: it brings Ionic's button and icon, which stay
+   * out of the start-up bundle until the first scan.
+   */
+  protected readonly overlay = signal<Type<unknown> | undefined>(undefined);
+
   ngOnInit(): void {
+    // Soon after start, not during it: by the time anyone scans, the overlay is there.
+    this.clock.after(OVERLAY_LOAD_DELAY_MS, () => void this.loadOverlay());
     this.protectScreen();
     this.offlineFiles.keep();
     void this.prepareSystemUi();
@@ -52,6 +69,16 @@ export class AppRoot implements OnInit {
       this.privacyScreen.enable().catch(ignore);
     } catch {
       // Nor when it fails on the spot.
+    }
+  }
+
+  private async loadOverlay(): Promise<void> {
+    try {
+      const { QrScannerOverlay } = await import('../scanner/qr-scanner-overlay');
+      this.overlay.set(QrScannerOverlay);
+    } catch {
+      // Without the overlay a scan could not be closed: keep trying until it is there.
+      this.clock.after(OVERLAY_LOAD_DELAY_MS, () => void this.loadOverlay());
     }
   }
 
