@@ -1,54 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 
-import { ConfirmService } from '../dialogs/confirm-service';
-import { Clipboard } from '../platform/clipboard';
-import { Clock } from '../platform/clock';
-import { CrossTab, SingleViewCrossTab } from '../platform/cross-tab';
-import { DebugLog } from '../platform/debug-log';
-import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
-import { PreferenceStore } from '../platform/preference-store';
-import { ProtectedStore } from '../platform/protected-store';
-import { StoragePersistence } from '../platform/storage-persistence';
-import { FakeClock } from '../platform/testing/fake-clock';
-import { FakeActionSheetController, FakeAlertController } from '../platform/testing/fake-dialogs';
-import {
-  FakeClipboard,
-  FakeDebugLog,
-  FakeStoragePersistence,
-  FakeToast,
-} from '../platform/testing/fake-overlays';
-import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
-import { Toast } from '../platform/toast';
-import { QrScannerService } from '../scanner/qr-scanner-service';
-import type { ScanRequest, ScanResult } from '../scanner/scan-request';
+import type { FakeAlertController } from '../platform/testing/fake-dialogs';
+import type { FakeDebugLog, FakeToast } from '../platform/testing/fake-overlays';
+import type { FakeProtectedStore } from '../platform/testing/fake-stores';
 import { HomePage } from './home-page';
-import { SharedTokenList } from './shared-token-list';
-import { TokenStorage } from './token-storage';
+import { type FakeQrScanner, HomePageFakes } from './testing/home-page-fakes';
 
 // RFC 6238 Appendix B's SHA-1 seed in base32.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const T0 = 1111111111_000;
-
-/** A scanner service whose scans end as the test says. */
-class FakeQrScanner {
-  readonly requests: (ScanRequest | undefined)[] = [];
-  private outcome?: { resolve: (result: ScanResult) => void; reject: (reason: unknown) => void };
-
-  scan(request?: ScanRequest): Promise<ScanResult> {
-    this.requests.push(request);
-    return new Promise((resolve, reject) => (this.outcome = { resolve, reject }));
-  }
-
-  read(content: string): void {
-    this.outcome?.resolve({ hasContent: true, content });
-  }
-
-  failWith(reason: unknown): void {
-    this.outcome?.reject(reason);
-  }
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -61,30 +21,9 @@ describe('HomePage adding from a scanned code', () => {
   let page: HomePage;
 
   beforeEach(async () => {
-    secure = new FakeProtectedStore();
-    toast = new FakeToast();
-    debugLog = new FakeDebugLog();
-    alerts = new FakeAlertController();
-    scanner = new FakeQrScanner();
-    TestBed.configureTestingModule({
-      providers: [
-        TokenStorage,
-        SharedTokenList,
-        { provide: CrossTab, useClass: SingleViewCrossTab },
-        { provide: StoragePersistence, useClass: FakeStoragePersistence },
-        { provide: Clock, useValue: new FakeClock(T0) },
-        { provide: ProtectedStore, useValue: secure },
-        { provide: PreferenceStore, useClass: FakePreferenceStore },
-        { provide: OtpGenerator, useClass: OtpauthGenerator },
-        { provide: Toast, useValue: toast },
-        { provide: DebugLog, useValue: debugLog },
-        { provide: Clipboard, useClass: FakeClipboard },
-        { provide: ConfirmService, useValue: {} },
-        { provide: AlertController, useValue: alerts },
-        { provide: ActionSheetController, useClass: FakeActionSheetController },
-        { provide: QrScannerService, useValue: scanner },
-      ],
-    });
+    const fakes = new HomePageFakes({ now: T0 });
+    ({ secure, toast, debugLog, alerts, scanner } = fakes);
+    TestBed.configureTestingModule({ providers: fakes.providers() });
     page = TestBed.runInInjectionContext(() => new HomePage());
     page.ngOnInit();
     await settle();

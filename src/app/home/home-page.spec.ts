@@ -1,33 +1,27 @@
-import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-
-import type { ConfirmOptions } from '../dialogs/confirm-options';
-import { ConfirmService } from '../dialogs/confirm-service';
-import { Clipboard } from '../platform/clipboard';
 import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 
-import { Clock } from '../platform/clock';
 import { CrossTab } from '../platform/cross-tab';
 import { DebugLog } from '../platform/debug-log';
-import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
 import { PreferenceStore } from '../platform/preference-store';
 import { ProtectedStore } from '../platform/protected-store';
 import { StoragePersistence } from '../platform/storage-persistence';
-import { FakeClock } from '../platform/testing/fake-clock';
-import { FakeActionSheetController, FakeAlertController } from '../platform/testing/fake-dialogs';
+import type { FakeClock } from '../platform/testing/fake-clock';
+import type {
+  FakeActionSheetController,
+  FakeAlertController,
+} from '../platform/testing/fake-dialogs';
 import {
-  FakeClipboard,
+  type FakeClipboard,
   FakeDebugLog,
   FakeStoragePersistence,
-  FakeToast,
+  type FakeToast,
 } from '../platform/testing/fake-overlays';
-import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
+import type { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
 import { FakeTabs } from '../platform/testing/fake-tabs';
-import { Toast } from '../platform/toast';
-import { QrScannerService } from '../scanner/qr-scanner-service';
 import { HomePage } from './home-page';
 import { SharedTokenList } from './shared-token-list';
+import { type FakeConfirmService, HomePageFakes } from './testing/home-page-fakes';
 import type { Token } from './token';
 import { TokenStorage } from './token-storage';
 
@@ -35,13 +29,6 @@ import { TokenStorage } from './token-storage';
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const OTHER_SECRET = 'JBSWY3DPEHPK3PXP';
 const T0 = 1111111111_000; // code 050471; the 30 s step runs from …110 s to …140 s.
-
-class FakeConfirmService {
-  readonly asked: ConfirmOptions[] = [];
-  async show(options: ConfirmOptions): Promise<void> {
-    this.asked.push(options);
-  }
-}
 
 /** Lets every pending promise of the fakes settle. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -59,35 +46,10 @@ describe('HomePage', () => {
   let tabs: FakeTabs;
 
   beforeEach(() => {
-    clock = new FakeClock(T0);
-    secure = new FakeProtectedStore();
-    preferences = new FakePreferenceStore();
-    toast = new FakeToast();
-    debugLog = new FakeDebugLog();
-    clipboard = new FakeClipboard();
-    confirm = new FakeConfirmService();
-    alerts = new FakeAlertController();
-    sheets = new FakeActionSheetController();
     tabs = new FakeTabs();
-    TestBed.configureTestingModule({
-      providers: [
-        TokenStorage,
-        SharedTokenList,
-        { provide: CrossTab, useValue: tabs.open() },
-        { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
-        { provide: Clock, useValue: clock },
-        { provide: ProtectedStore, useValue: secure },
-        { provide: PreferenceStore, useValue: preferences },
-        { provide: OtpGenerator, useClass: OtpauthGenerator },
-        { provide: Toast, useValue: toast },
-        { provide: DebugLog, useValue: debugLog },
-        { provide: Clipboard, useValue: clipboard },
-        { provide: ConfirmService, useValue: confirm },
-        { provide: AlertController, useValue: alerts },
-        { provide: ActionSheetController, useValue: sheets },
-        { provide: QrScannerService, useValue: {} },
-      ],
-    });
+    const fakes = new HomePageFakes({ now: T0, crossTab: tabs.open() });
+    ({ clock, secure, preferences, toast, debugLog, clipboard, confirm, alerts, sheets } = fakes);
+    TestBed.configureTestingModule({ providers: fakes.providers() });
   });
 
   function store(tokens: Token[]): void {

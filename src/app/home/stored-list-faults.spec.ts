@@ -1,36 +1,14 @@
 import { Injector, runInInjectionContext } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 
-import type { ConfirmOptions } from '../dialogs/confirm-options';
-import { ConfirmService } from '../dialogs/confirm-service';
-import { Clipboard } from '../platform/clipboard';
-import { Clock } from '../platform/clock';
-import { CrossTab, SingleViewCrossTab } from '../platform/cross-tab';
-import { DebugLog } from '../platform/debug-log';
-import { OtpauthGenerator, OtpGenerator } from '../platform/otp-generator';
-import { PreferenceStore } from '../platform/preference-store';
-import { ProtectedStore } from '../platform/protected-store';
-import { StoragePersistence } from '../platform/storage-persistence';
-import { FakeClock } from '../platform/testing/fake-clock';
-import {
-  FakeClipboard,
-  FakeDebugLog,
-  FakeStoragePersistence,
-  FakeToast,
-} from '../platform/testing/fake-overlays';
 import {
   FakeKeychainStore,
   FakePreferenceStore,
   FakeProtectedStore,
   type StoreOperation,
 } from '../platform/testing/fake-stores';
-import { Toast } from '../platform/toast';
-import { QrScannerService } from '../scanner/qr-scanner-service';
-import { AddDialogs } from './add-dialogs';
 import { HomePage } from './home-page';
-import { SharedTokenList } from './shared-token-list';
+import { HomePageFakes } from './testing/home-page-fakes';
 import type { Token } from './token';
-import { TokenStorage } from './token-storage';
 
 // A single fault of a store at each step of starting, adding and deleting, then a
 // restart: every token the user was told is stored is there, none the user was told
@@ -95,40 +73,18 @@ interface Outcome {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const names = (page: HomePage) => page.tokens().map((token) => token.issuer);
 
-class FakeConfirmService {
-  readonly asked: ConfirmOptions[] = [];
-  async show(options: ConfirmOptions): Promise<void> {
-    this.asked.push(options);
-  }
-}
-
 /** One run of the app on `device`, started and settled. */
 async function openApp(device: Device) {
-  const toast = new FakeToast();
-  const confirm = new FakeConfirmService();
-  const injector = Injector.create({
-    providers: [
-      TokenStorage,
-      SharedTokenList,
-      { provide: ProtectedStore, useValue: device.secure },
-      { provide: PreferenceStore, useValue: device.preferences },
-      { provide: CrossTab, useValue: new SingleViewCrossTab() },
-      { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
-      { provide: Clock, useValue: new FakeClock(1111111111_000) },
-      { provide: OtpGenerator, useClass: OtpauthGenerator },
-      { provide: Toast, useValue: toast },
-      { provide: DebugLog, useValue: new FakeDebugLog() },
-      { provide: Clipboard, useValue: new FakeClipboard() },
-      { provide: ConfirmService, useValue: confirm },
-      { provide: AddDialogs, useValue: {} },
-      { provide: ActionSheetController, useValue: {} },
-      { provide: QrScannerService, useValue: {} },
-    ],
+  const fakes = new HomePageFakes({
+    now: 1111111111_000,
+    secure: device.secure,
+    preferences: device.preferences,
   });
+  const injector = Injector.create({ providers: fakes.providers() });
   const page = runInInjectionContext(injector, () => new HomePage());
   page.ngOnInit();
   await settle();
-  return { page, toast, confirm };
+  return { page, toast: fakes.toast, confirm: fakes.confirm };
 }
 
 async function run(kind: StoreKind, fixture: Fixture, phase: Phase, fault?: Fault) {

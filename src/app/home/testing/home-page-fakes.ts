@@ -1,0 +1,121 @@
+import type { Provider } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+import type { ConfirmOptions } from '../../dialogs/confirm-options';
+import { ConfirmService } from '../../dialogs/confirm-service';
+import { Clipboard } from '../../platform/clipboard';
+import { Clock } from '../../platform/clock';
+import { CrossTab, SingleViewCrossTab } from '../../platform/cross-tab';
+import { DebugLog } from '../../platform/debug-log';
+import { OtpauthGenerator, OtpGenerator } from '../../platform/otp-generator';
+import { PreferenceStore } from '../../platform/preference-store';
+import { ProtectedStore } from '../../platform/protected-store';
+import { StoragePersistence } from '../../platform/storage-persistence';
+import { FakeClock } from '../../platform/testing/fake-clock';
+import {
+  FakeActionSheetController,
+  FakeAlertController,
+} from '../../platform/testing/fake-dialogs';
+import {
+  FakeClipboard,
+  FakeDebugLog,
+  FakeStoragePersistence,
+  FakeToast,
+} from '../../platform/testing/fake-overlays';
+import { FakePreferenceStore, FakeProtectedStore } from '../../platform/testing/fake-stores';
+import { Toast } from '../../platform/toast';
+import { QrScannerService } from '../../scanner/qr-scanner-service';
+import type { ScanRequest, ScanResult } from '../../scanner/scan-request';
+import { AddDialogs } from '../add-dialogs';
+import { SharedTokenList } from '../shared-token-list';
+import { TokenStorage } from '../token-storage';
+
+/** Records each confirmation asked for; the test answers by calling its callbacks. */
+export class FakeConfirmService {
+  readonly asked: ConfirmOptions[] = [];
+
+  async show(options: ConfirmOptions): Promise<void> {
+    this.asked.push(options);
+  }
+}
+
+/** A scanner service whose scans end as the test says. */
+export class FakeQrScanner {
+  readonly requests: (ScanRequest | undefined)[] = [];
+  private outcome?: { resolve: (result: ScanResult) => void; reject: (reason: unknown) => void };
+
+  scan(request?: ScanRequest): Promise<ScanResult> {
+    this.requests.push(request);
+    return new Promise((resolve, reject) => (this.outcome = { resolve, reject }));
+  }
+
+  /** The camera reads `content`. */
+  read(content: string): void {
+    this.outcome?.resolve({ hasContent: true, content });
+  }
+
+  /** The scan fails with `reason`, as one that ends with nothing read fails with false. */
+  failWith(reason: unknown): void {
+    this.outcome?.reject(reason);
+  }
+}
+
+/** What a test may choose instead of the defaults. */
+export interface HomePageFakeChoices {
+  /** The clock's time at start, in ms since the epoch. */
+  now?: number;
+  /** The protected store, such as one that fails like the iOS Keychain. */
+  secure?: FakeProtectedStore;
+  /** The preference store, to start again on what an earlier run left. */
+  preferences?: FakePreferenceStore;
+  /** How this page shares the list with other tabs. */
+  crossTab?: CrossTab;
+}
+
+/**
+ * Everything the home screen talks to, as fakes a test can steer and read, and the
+ * providers that bind them (with the real storage, shared list and code generator).
+ */
+export class HomePageFakes {
+  readonly clock: FakeClock;
+  readonly secure: FakeProtectedStore;
+  readonly crossTab: CrossTab;
+  readonly preferences: FakePreferenceStore;
+  readonly persistence = new FakeStoragePersistence();
+  readonly toast = new FakeToast();
+  readonly debugLog = new FakeDebugLog();
+  readonly clipboard = new FakeClipboard();
+  readonly confirm = new FakeConfirmService();
+  readonly alerts = new FakeAlertController();
+  readonly sheets = new FakeActionSheetController();
+  readonly scanner = new FakeQrScanner();
+
+  constructor({ now = 0, secure, preferences, crossTab }: HomePageFakeChoices = {}) {
+    this.clock = new FakeClock(now);
+    this.secure = secure ?? new FakeProtectedStore();
+    this.preferences = preferences ?? new FakePreferenceStore();
+    this.crossTab = crossTab ?? new SingleViewCrossTab();
+  }
+
+  providers(): Provider[] {
+    return [
+      TokenStorage,
+      SharedTokenList,
+      AddDialogs,
+      { provide: OtpGenerator, useClass: OtpauthGenerator },
+      { provide: Clock, useValue: this.clock },
+      { provide: ProtectedStore, useValue: this.secure },
+      { provide: PreferenceStore, useValue: this.preferences },
+      { provide: CrossTab, useValue: this.crossTab },
+      { provide: StoragePersistence, useValue: this.persistence },
+      { provide: Toast, useValue: this.toast },
+      { provide: DebugLog, useValue: this.debugLog },
+      { provide: Clipboard, useValue: this.clipboard },
+      { provide: ConfirmService, useValue: this.confirm },
+      { provide: AlertController, useValue: this.alerts },
+      { provide: ActionSheetController, useValue: this.sheets },
+      { provide: QrScannerService, useValue: this.scanner },
+    ];
+  }
+}
