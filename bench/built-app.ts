@@ -106,20 +106,33 @@ export async function seedTokens(page: Page, url: string, count: number): Promis
   );
 }
 
-/** Waits until the home screen lists `count` tokens, each with its six-digit code. */
+/**
+ * Waits until the home screen lists `count` tokens and every row it renders (a long list
+ * renders those near the screen) shows its six-digit code.
+ */
 export async function waitForCodes(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (expected) => {
+      const items = [...document.querySelectorAll('ion-item')];
       const codes = [...document.querySelectorAll('h2.code')];
+      // Every row, or the rows near the screen that say how long the whole list is.
+      const listed =
+        items.length === expected || items[0]?.getAttribute('aria-setsize') === String(expected);
       return (
-        document.querySelectorAll('ion-item-sliding').length === expected &&
-        codes.length === expected &&
+        listed &&
+        codes.length === items.length &&
         codes.every((code) => /^\d{6}$/.test(code.textContent?.trim() ?? ''))
       );
     },
     count,
     { timeout: 30_000, polling: 100 },
   );
+}
+
+/** Serves another build, from `dir`, beside this one; `stop` ends the server. */
+export async function serveBuild(dir: string): Promise<{ url: string; stop: () => void }> {
+  const server = await startServer(await freePort(), dir);
+  return { url: server.url, stop: () => server.process.kill() };
 }
 
 /** Builds the app when there is no build, or when a source is newer than the build. */
@@ -171,11 +184,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the static server for the build and waits until it listens. */
-function startServer(port: number): Promise<{ process: ChildProcess; url: string }> {
+/** Starts the static server for a build (by default this one) and waits until it listens. */
+function startServer(port: number, dir?: string): Promise<{ process: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['tools/serve-dist.mjs'], {
-      env: { ...process.env, PORT: String(port) },
+      env: { ...process.env, PORT: String(port), ...(dir ? { DIST_DIR: dir } : {}) },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     child.on('error', reject);

@@ -2,116 +2,176 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { PHONE_VIEWPORT, seedTokens, waitForCodes, withBuiltApp, withPage } from './built-app';
+import { PHONE_VIEWPORT, seedTokens, serveBuild, withBuiltApp, withPage } from './built-app';
 import { printTable } from './print-table';
 
 const SETTLE_MS = 2_000;
 const WINDOW_MS = 10_000;
 const PROFILE_MS = 3_000;
+/** The seeded tokens' time step: the windows are placed around its boundaries. */
+const PERIOD_MS = 30_000;
+/** Each window opens this long before a step boundary, so it holds one. */
+const BOUNDARY_LEAD_MS = 5_000;
+/** Loads per page whose time to the list is measured; the median is shown. */
+const LOADS = 3;
+const COUNTS = [20, 1000] as const;
 
-const GOAL_BUSY_SHARE = 0.01;
-const GOAL_BUSY_RATIO = 5;
-const GOAL_LONGEST_TASK_MS = 16;
+const GOAL_LIST_RATIO = 1.5;
+const GOAL_TASK_MS = 50;
+const AIM_TASK_MS = 16;
+const GOAL_BUSY_RATIO = 2;
+/** How much worse than before a figure may come out and still count as the same. */
+const NOISE = 1.2;
 
-/** Trace events by which a task that fires no timer is known to render. */
-const FRAME_EVENTS = new Set([
-  'FireAnimationFrame',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-]);
+/** The reference: a page that does nothing but show a new number every 200 ms. */
+const REFERENCE_PAGE = `<!doctype html><meta charset="utf-8"><p id="n">0</p><script>
+  let n = 0;
+  setInterval(() => (document.getElementById('n').textContent = String(++n)), 200);
+</script>`;
+
+/** A build of the app to measure, served on its own port. */
+interface Build {
+  name: string;
+  url: string;
+}
+
+/** What one page showed. */
+interface Figures {
+  /** Median time from navigation to the list on screen, in ms; none for the reference. */
+  listShownMs?: number;
+  busy: number;
+  tasks: MainThreadTasks;
+  profile?: { name: string; selfMs: number }[];
+}
 
 const started = Date.now();
 await withBuiltApp(async ({ browser, url }) => {
-  console.log(
-    `Chromium ${browser.version()}, headless, viewport ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
-  );
-  await measure(browser, url);
+  const baselineDir = process.env['BENCH_BASELINE_DIST'];
+  const baseline = baselineDir ? await serveBuild(baselineDir) : undefined;
+  try {
+    console.log(
+      `Chromium ${browser.version()}, headless, viewport ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}` +
+        (baselineDir
+          ? `; "${process.env['BENCH_BASELINE_NAME'] ?? 'before'}" is the build in ${baselineDir}`
+          : ''),
+    );
+    const builds: Build[] = [
+      ...(baseline
+        ? [{ name: process.env['BENCH_BASELINE_NAME'] ?? 'before', url: baseline.url }]
+        : []),
+      { name: 'this build', url },
+    ];
+    await measure(browser, builds);
+  } finally {
+    baseline?.stop();
+  }
 });
 console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 
-/** Runs the three pages one after another and prints what they showed. */
-async function measure(browser: Browser, url: string): Promise<void> {
-  const blank = await withPage(browser, async (page) => {
-    await page.setContent('<script>setInterval(() => {}, 200);</script>');
+/** Runs the reference and every build with each token count, one after another, and prints them. */
+async function measure(browser: Browser, builds: readonly Build[]): Promise<void> {
+  const current = builds[builds.length - 1];
+  const reference = await withPage(browser, async (page) => {
+    const address = `${current.url}reference`;
+    await page.route(address, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: REFERENCE_PAGE }),
+    );
+    await page.goto(address);
     await sleep(SETTLE_MS);
-    return busyShare(page, WINDOW_MS);
+    return windows(browser, page);
   });
 
-  const small = await withPage(browser, async (page) => {
-    await openHomeScreen(page, url, 20);
-    await sleep(SETTLE_MS);
-    const busy = await busyShare(page, WINDOW_MS);
-    const verdict = busy < GOAL_BUSY_SHARE && busy <= GOAL_BUSY_RATIO * blank;
-    return { busy, verdict, profile: verdict ? undefined : await cpuProfile(page, PROFILE_MS) };
-  });
+  const figures = new Map<string, Figures>();
+  const key = (build: Build, count: number) => `${build.name}/${count}`;
+  for (const count of COUNTS) {
+    for (const build of builds) {
+      const profiled = build === current && count === COUNTS[COUNTS.length - 1];
+      figures.set(key(build, count), await measureHomeScreen(browser, build.url, count, profiled));
+    }
+  }
+  const get = (build: Build, count: number) => figures.get(key(build, count)) as Figures;
+  const small = get(current, 20);
+  const large = get(current, 1000);
 
-  const large = await withPage(browser, async (page) => {
-    await openHomeScreen(page, url, 1000);
-    await sleep(SETTLE_MS);
-    const busy = await busyShare(page, WINDOW_MS);
-    const tasks = await mainThreadTasks(browser, page, WINDOW_MS);
-    // The goal is on the app's own timers: the refresh passes and the countdown ticks.
-    const verdict = Math.max(0, ...tasks.timer) <= GOAL_LONGEST_TASK_MS;
-    return {
-      busy,
-      tasks,
-      verdict,
-      profile: verdict ? undefined : await cpuProfile(page, PROFILE_MS),
-    };
-  });
-
-  const ratio = small.busy / blank;
-  printTable(
-    `Main thread busy share over ${WINDOW_MS / 1000} s (CDP Performance: ΔTaskDuration / Δwall time)`,
-    ['Page', 'Busy (%)', '× blank'],
-    [
-      ['Blank page with one setInterval(…, 200)', percent(blank), '1.0'],
-      ['Home screen, 20 tokens', percent(small.busy), ratio.toFixed(1)],
-      [
-        'Home screen, 1,000 tokens (for information)',
-        percent(large.busy),
-        (large.busy / blank).toFixed(1),
-      ],
-      ['Goal for 20 tokens', `< ${percent(GOAL_BUSY_SHARE)}`, `≤ ${GOAL_BUSY_RATIO.toFixed(1)}`],
-    ],
-    [
-      `20 tokens: ${small.verdict ? 'goal met' : 'goal NOT met'} ` +
-        `(${(100 * small.busy).toFixed(3)} % busy, ${ratio.toFixed(1)}× the blank page).`,
-      `Measured after a ${SETTLE_MS / 1000} s settle, once every code shows six digits.`,
-    ],
-  );
-
-  const { tasks } = large;
-  const row = (label: string, values: readonly number[], longest = Math.max(0, ...values)) => [
+  const row = (label: string, page: Figures) => [
     label,
-    String(values.length),
-    ms(values.reduce((sum, value) => sum + value, 0)),
-    ms(median(values)),
-    ms(p99(values)),
-    ms(longest),
+    page.listShownMs === undefined ? '-' : ms(page.listShownMs, 0),
+    percent(page.busy),
+    (page.busy / reference.busy).toFixed(1),
+    ms(page.tasks.longest),
+    ms(Math.max(0, ...page.tasks.timer)),
+    String(page.tasks.overAim),
   ];
   printTable(
-    `Main thread tasks of the home screen with 1,000 tokens over ${WINDOW_MS / 1000} s (Chrome trace, ${tasks.thread})`,
-    ['Tasks', 'Count', 'Total (ms)', 'Median (ms)', 'p99 (ms)', 'Longest (ms)'],
+    `The home screen beside the reference page, windows of ${WINDOW_MS / 1000} s that each hold a step boundary`,
     [
-      row('With a timer fire (passes, ticks)', tasks.timer),
-      row('Other tasks that render (frames, animation-frame callbacks)', tasks.frame),
-      row('All tasks over 1 ms', tasks.overOneMs, tasks.longest),
-      ['Goal: longest pass or tick', '', '', '', '', `≤ ${GOAL_LONGEST_TASK_MS}`],
+      'Page',
+      'List shown (ms)',
+      'Busy (%)',
+      '× reference',
+      'Longest task (ms)',
+      'Longest pass or tick (ms)',
+      `Tasks > ${AIM_TASK_MS} ms`,
     ],
     [
-      `1,000 tokens: ${large.verdict ? 'goal met' : 'goal NOT met'}: the longest pass or tick took ` +
-        `${ms(Math.max(0, ...tasks.timer))} ms. Of all tasks, the longest took ${ms(tasks.longest)} ms ` +
-        `and ${tasks.overGoal} went over ${GOAL_LONGEST_TASK_MS} ms (frames that redraw every ring).`,
-      'Tracing starts after the list has shown and settled, so the initial load is left out.',
+      row('Reference: a number shown anew every 200 ms', reference),
+      ...COUNTS.flatMap((count) =>
+        builds.map((build) =>
+          row(`${count.toLocaleString('en-US')} tokens, ${build.name}`, get(build, count)),
+        ),
+      ),
+    ],
+    [
+      `List shown: from navigation to the first frame whose top row shows its code (median of ${LOADS} loads).`,
+      'Busy: CDP Performance ΔTaskDuration / Δwall time. Tasks: Chrome trace of the renderer main',
+      `thread (${large.tasks.thread}), in a later window than the busy share, as tracing costs time.`,
+      `Each window opens ${BOUNDARY_LEAD_MS / 1000} s before a ${PERIOD_MS / 1000} s step ends, after the list has shown and settled.`,
     ],
   );
+
+  const listRatio = (large.listShownMs ?? 0) / (small.listShownMs ?? 1);
+  const busyRatio = large.busy / reference.busy;
+  const goals: string[][] = [
+    [
+      `1,000 tokens' list shows within ${GOAL_LIST_RATIO}× the time of 20 tokens'`,
+      `${listRatio.toFixed(2)}×`,
+      verdict(listRatio <= GOAL_LIST_RATIO),
+    ],
+    [
+      `No task with 1,000 tokens reaches ${GOAL_TASK_MS} ms (aim: ${AIM_TASK_MS} ms)`,
+      `${ms(large.tasks.longest)} ms`,
+      verdict(large.tasks.longest < GOAL_TASK_MS) +
+        (large.tasks.longest <= AIM_TASK_MS ? ', aim met' : ', aim missed'),
+    ],
+    [
+      `1,000 tokens' busy share within ${GOAL_BUSY_RATIO}× the reference's`,
+      `${busyRatio.toFixed(2)}×`,
+      verdict(busyRatio <= GOAL_BUSY_RATIO),
+    ],
+  ];
+  const before = builds.length > 1 ? get(builds[0], 20) : undefined;
+  if (before) {
+    const ratios = [
+      (small.listShownMs ?? 0) / (before.listShownMs ?? 1),
+      small.busy / before.busy,
+      small.tasks.longest / before.tasks.longest,
+    ];
+    goals.push([
+      `20 tokens no worse than ${builds[0].name} (list shown, busy, longest task)`,
+      ratios.map((ratio) => `${ratio.toFixed(2)}×`).join(', '),
+      verdict(ratios.every((ratio) => ratio <= NOISE)),
+    ]);
+  }
+  printTable('Goals', ['Goal', 'Measured', 'Verdict'], goals, [
+    before
+      ? `"No worse" allows ${Math.round((NOISE - 1) * 100)} % for the noise between runs.`
+      : 'Set BENCH_BASELINE_DIST to an earlier build to compare 20 tokens with it.',
+  ]);
+
   printTable(
-    `Where the main thread's time goes with 1,000 tokens, same trace (self time per event)`,
+    `Where the main thread's time goes with 1,000 tokens, ${current.name}, same trace (self time per event)`,
     ['Trace event', 'Self (ms)', 'Per second (ms)'],
-    tasks.selfByEvent
+    large.tasks.selfByEvent
       .slice(0, 8)
       .map(([name, self]) => [name, ms(self), ms(self / (WINDOW_MS / 1000))]),
     [
@@ -120,25 +180,89 @@ async function measure(browser: Browser, url: string): Promise<void> {
     ],
   );
 
-  for (const [name, profile] of [
-    ['20 tokens', small.profile],
-    ['1,000 tokens', large.profile],
-  ] as const) {
-    if (profile) {
-      printTable(
-        `Top self time in a ${PROFILE_MS / 1000} s CPU profile of the home screen, ${name} (goal not met)`,
-        ['Function (script:line:column)', 'Self (ms)', 'Share (%)'],
-        profile.map((row) => [row.name, ms(row.selfMs), percent(row.selfMs / PROFILE_MS)]),
-      );
-    }
+  const met =
+    listRatio <= GOAL_LIST_RATIO &&
+    large.tasks.longest < GOAL_TASK_MS &&
+    busyRatio <= GOAL_BUSY_RATIO;
+  if (!met && large.profile) {
+    printTable(
+      `Top self time in a ${PROFILE_MS / 1000} s CPU profile of the home screen, 1,000 tokens, ${current.name} (goal not met)`,
+      ['Function (script:line:column)', 'Self (ms)', 'Share (%)'],
+      large.profile.map((row) => [row.name, ms(row.selfMs), percent(row.selfMs / PROFILE_MS)]),
+    );
   }
 }
 
-/** Seeds `count` tokens, opens the app and waits until every code shows. */
-async function openHomeScreen(page: Page, url: string, count: number): Promise<void> {
+/**
+ * Opens the home screen with `count` tokens `LOADS` times, then measures the last load's
+ * windows, and profiles it afterwards when asked to.
+ */
+async function measureHomeScreen(
+  browser: Browser,
+  url: string,
+  count: number,
+  profiled: boolean,
+): Promise<Figures> {
+  const times: number[] = [];
+  for (let load = 1; load < LOADS; load++) {
+    times.push(await withPage(browser, (page) => openHomeScreen(page, url, count)));
+  }
+  return withPage(browser, async (page) => {
+    times.push(await openHomeScreen(page, url, count));
+    await sleep(SETTLE_MS);
+    const measured = await windows(browser, page);
+    return {
+      listShownMs: median(times),
+      ...measured,
+      profile: profiled ? await cpuProfile(page, PROFILE_MS) : undefined,
+    };
+  });
+}
+
+/** The busy share over one window and the tasks over the next, each holding a step boundary. */
+async function windows(browser: Browser, page: Page): Promise<Figures> {
+  await sleepUntilBoundaryLead();
+  const busy = await busyShare(page, WINDOW_MS);
+  await sleepUntilBoundaryLead();
+  const tasks = await mainThreadTasks(browser, page, WINDOW_MS);
+  return { busy, tasks };
+}
+
+/** Sleeps until `BOUNDARY_LEAD_MS` before the next end of a time step, by the wall clock. */
+async function sleepUntilBoundaryLead(): Promise<void> {
+  const intoStep = Date.now() % PERIOD_MS;
+  await sleep((PERIOD_MS - BOUNDARY_LEAD_MS - intoStep + PERIOD_MS) % PERIOD_MS);
+}
+
+function verdict(met: boolean): string {
+  return met ? 'met' : 'NOT met';
+}
+
+/**
+ * Seeds `count` tokens, opens the app and waits until the list is on screen.
+ * @returns the time from navigation to the first frame whose top row shows its code, in ms.
+ */
+async function openHomeScreen(page: Page, url: string, count: number): Promise<number> {
   await seedTokens(page, url, count);
+  await page.addInitScript(() => {
+    // Checked once a frame from the start, so that the moment does not depend on polling.
+    const look = () => {
+      const code = document.querySelector('ion-item.hydrated h2.code');
+      if (code && /^\d{6}$/.test(code.textContent?.trim() ?? '')) {
+        document.documentElement.dataset['listShownAt'] = String(performance.now());
+      } else {
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  });
   await page.goto(url);
-  await waitForCodes(page, count);
+  const shown = await page.waitForFunction(
+    () => document.documentElement.dataset['listShownAt'],
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+  return Number(await shown.jsonValue());
 }
 
 /** The main thread's share of wall time spent in tasks over the next `duration` ms. */
@@ -183,12 +307,9 @@ interface MainThreadTasks {
   thread: string;
   /** Durations (ms) of the tasks that fire a timer: the passes and the ticks. */
   timer: number[];
-  /** Durations (ms) of the other tasks that render a frame or run animation-frame callbacks. */
-  frame: number[];
-  /** Durations (ms) of all tasks over 1 ms. */
-  overOneMs: number[];
   longest: number;
-  overGoal: number;
+  /** How many tasks took longer than the aim. */
+  overAim: number;
   /** Self time (ms) per trace event name, most first. */
   selfByEvent: [string, number][];
 }
@@ -247,16 +368,13 @@ async function mainThreadTasks(
   const kinds = tasks.map((task) => ({
     duration: (task.dur ?? 0) / 1000,
     timer: inside(task, new Set(['TimerFire'])),
-    frame: inside(task, FRAME_EVENTS),
   }));
   const durations = kinds.map(({ duration }) => duration);
   return {
     thread: `CrRendererMain, ${taskName}`,
     timer: kinds.filter((kind) => kind.timer).map(({ duration }) => duration),
-    frame: kinds.filter((kind) => !kind.timer && kind.frame).map(({ duration }) => duration),
-    overOneMs: durations.filter((duration) => duration > 1),
     longest: Math.max(...durations),
-    overGoal: durations.filter((duration) => duration > GOAL_LONGEST_TASK_MS).length,
+    overAim: durations.filter((duration) => duration > AIM_TASK_MS).length,
     selfByEvent: [...selfTimes(onMain)].sort((a, b) => b[1] - a[1]),
   };
 }
@@ -339,14 +457,10 @@ function median(values: readonly number[]): number {
   return percentile(values, 0.5);
 }
 
-function p99(values: readonly number[]): number {
-  return percentile(values, 0.99);
-}
-
 function percent(share: number): string {
   return (100 * share).toFixed(2);
 }
 
-function ms(value: number): string {
-  return Number.isNaN(value) ? '-' : value.toFixed(1);
+function ms(value: number, digits = 1): string {
+  return Number.isNaN(value) ? '-' : value.toFixed(digits);
 }

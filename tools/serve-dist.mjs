@@ -2,12 +2,15 @@
 // files as they are, and index.html for app routes such as /home so that deep links load.
 // Every file goes with the content security policy that index.html declares, as a careful
 // host sends it: the page has the policy from its <meta> tag anyway, but a Web Worker only
-// gets one from the headers of its own script.
+// gets one from the headers of its own script. DIST_DIR serves another build instead, as the
+// home screen bench does for an earlier one.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const ROOT = resolve(import.meta.dirname, '..', 'dist', 'otp-tokens', 'browser');
+const ROOT = process.env['DIST_DIR']
+  ? resolve(process.env['DIST_DIR'])
+  : resolve(import.meta.dirname, '..', 'dist', 'otp-tokens', 'browser');
 const HOST = '127.0.0.1';
 const PORT = Number(process.env['PORT'] ?? 4300);
 
