@@ -35,6 +35,7 @@ import { EmptyPage } from './empty-page';
 import { readKeyUri } from './key-uri';
 import { tokenFromManualEntry } from './manual-entry';
 import { NameLinePipe } from './name-line-pipe';
+import { NextStepCodes } from './next-step-codes';
 import { refreshPass } from './refresh-pass';
 import { SharedTokenList } from './shared-token-list';
 import { SpokenCodePipe } from './spoken-code-pipe';
@@ -96,6 +97,7 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly emptyMessage =
     'Отсканируйте QR код с конверта, чтобы получить Одноразовый пароль сессии';
 
+  private readonly nextCodes = new NextStepCodes(this.generator);
   private timeInterval?: Repeating;
   private tokenInterval?: Repeating;
   /** The next pass restarts the countdown from the clock, as the list has changed. */
@@ -348,11 +350,12 @@ export class HomePage implements OnInit, OnDestroy {
     if (tokens.length === 0) {
       return;
     }
+    const now = this.clock.now();
     const result = refreshPass(
       tokens,
       { timer: this.timer(), percentage: this.percentage(), period: this.countdownPeriod },
       this.generator,
-      this.clock.now(),
+      now,
       this.rephaseCountdown,
     );
     this.rephaseCountdown = false;
@@ -367,6 +370,8 @@ export class HomePage implements OnInit, OnDestroy {
     if (result.codesChanged) {
       this.tokens.set([...tokens]);
     }
+    // A few of the next step's codes each pass, so that the pass at the boundary has them all.
+    this.nextCodes.prepare(tokens, now);
   }
 
   /** Takes `record` off the screen and out of the stored list; nothing if it is gone. */

@@ -1,5 +1,5 @@
 import type { OtpGenerator } from '../platform/otp-generator';
-import { effectivePeriod, type Token } from './token';
+import { codeRequest, effectivePeriod, type Token } from './token';
 
 /** The countdown the tokens share: seconds left, and the share of the step passed. */
 export interface Countdown {
@@ -56,13 +56,7 @@ export function refreshPass(
     percentage = 100 - (100 * timer) / period;
     let code: string;
     try {
-      code = generator.generate({
-        secret: token.secret,
-        digits: 6,
-        algorithm: 'SHA-1',
-        period,
-        timestamp: now,
-      });
+      code = generator.generate(codeRequest(token.secret, period, now));
     } catch {
       if (token.otp !== undefined) {
         delete token.otp;

@@ -1,3 +1,5 @@
+import type { OtpRequest } from '../platform/otp-generator';
+
 /**
  * One token as the app keeps it, in the member order of its stored form.
  * Fields marked optional are absent (not undefined) when they have no value.
@@ -53,4 +55,9 @@ function readDecimal(text: string): number {
     return 0;
   }
   return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+/** What the generator is asked for a token's code: six digits of SHA-1 in steps of `period` s. */
+export function codeRequest(secret: string, period: number, timestamp: number): OtpRequest {
+  return { secret, digits: 6, algorithm: 'SHA-1', period, timestamp };
 }

@@ -1,3 +1,5 @@
+import { TOTP } from 'otpauth';
+
 import { OtpauthGenerator, type OtpRequest } from './otp-generator';
 
 // The RFC 6238 reference seeds, ASCII "1234567890" repeated to the hash's block of key
@@ -115,6 +117,54 @@ describe('OtpauthGenerator', () => {
           expect(kept.generate(request)).toBe(new OtpauthGenerator().generate(request));
         }
       }
+    });
+
+    it('gives what a fresh generator gives when each next step was prepared ahead', () => {
+      const kept = new OtpauthGenerator();
+      const request = (period: number, timestamp: number) => ({
+        secret: SHA1_SEED,
+        digits: 6,
+        algorithm: 'SHA-1',
+        period,
+        timestamp,
+      });
+      for (let ms = 1111111000_000; ms < 1111111400_000; ms += 700) {
+        for (const period of [30, 60]) {
+          const next = (Math.floor(ms / (period * 1000)) + 1) * period * 1000;
+          kept.prepare(request(period, next));
+          expect(kept.generate(request(period, ms))).toBe(
+            new OtpauthGenerator().generate(request(period, ms)),
+          );
+        }
+      }
+    });
+
+    it('computes nothing when asked for a step it prepared', () => {
+      const kept = new OtpauthGenerator();
+      const at = (timestamp: number) => ({
+        secret: SHA1_SEED,
+        digits: 6,
+        algorithm: 'SHA-1',
+        period: 30,
+        timestamp,
+      });
+      kept.generate(at(1111111109_000));
+      kept.prepare(at(1111111110_000));
+      const hmac = vi.spyOn(TOTP, 'generate');
+      try {
+        expect(kept.generate(at(1111111111_000))).toBe('050471');
+        expect(kept.generate(at(1111111109_000))).toBe('081804');
+        expect(hmac).not.toHaveBeenCalled();
+      } finally {
+        hmac.mockRestore();
+      }
+    });
+
+    it('prepares nothing, and throws nothing, for a request it would refuse', () => {
+      const kept = new OtpauthGenerator();
+      const request = { secret: '!', digits: 6, algorithm: 'SHA-1', period: 30, timestamp: 0 };
+      expect(() => kept.prepare(request)).not.toThrow();
+      expect(() => kept.generate(request)).toThrow();
     });
 
     it('still refuses an unusable secret the second time', () => {

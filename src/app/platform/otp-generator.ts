@@ -27,25 +27,38 @@ export abstract class OtpGenerator {
    *   algorithm is unknown, or the period is not a positive whole number of seconds.
    */
   abstract generate(request: OtpRequest): string;
+
+  /**
+   * Computes ahead the code that `generate` will later be asked for (the next time
+   * step's, say), so that the later call is quick; the code itself is not handed out.
+   * Never throws: a request that `generate` would refuse is passed over. By default it
+   * does nothing, for generators that gain nothing from knowing ahead.
+   */
+  prepare(request: OtpRequest): void {
+    void request;
+  }
 }
 
-/** The last code computed for one secret, digits, algorithm and time step. */
-interface RecentCode {
+/** What is kept for one secret, digits, algorithm and time step length. */
+interface KeptCodes {
   key: Secret;
-  counter: number;
-  code: string;
+  /** Codes by time-step counter: the step asked for last, and one prepared ahead. */
+  codes: Map<number, string>;
 }
 
 /** Past this many distinct tokens the memo starts afresh rather than grow. */
 const MEMO_LIMIT = 4096;
+/** Codes kept per token: the current step's and the next one's. */
+const STEPS_KEPT = 2;
 
 /**
  * The generator built on the `otpauth` library. A code can only change when its time
- * step does, so each token's last code (and its decoded key) is kept and reused
- * within the step: the screen asks five times a second, the HMAC runs once a step.
+ * step does, so each token's codes (and its decoded key) are kept and reused within
+ * the step: the screen asks five times a second, the HMAC runs once a step. A code
+ * prepared for the next step is kept beside the current one.
  */
 export class OtpauthGenerator extends OtpGenerator {
-  private readonly recent = new Map<string, RecentCode>();
+  private readonly kept = new Map<string, KeptCodes>();
 
   generate({ secret, digits, algorithm, period, timestamp }: OtpRequest): string {
     // The time step is a whole number of seconds (RFC 6238 §4.1, X); anything else
@@ -55,9 +68,10 @@ export class OtpauthGenerator extends OtpGenerator {
     }
     const counter = TOTP.counter({ period, timestamp });
     const memoKey = `${digits}:${algorithm}:${period}:${secret}`;
-    const known = this.recent.get(memoKey);
-    if (known?.counter === counter) {
-      return known.code;
+    const known = this.kept.get(memoKey);
+    const knownCode = known?.codes.get(counter);
+    if (knownCode !== undefined) {
+      return knownCode;
     }
     const key = known?.key ?? decodeKey(secret);
     const code = TOTP.generate({
@@ -67,12 +81,38 @@ export class OtpauthGenerator extends OtpGenerator {
       period,
       timestamp,
     });
-    if (!known && this.recent.size >= MEMO_LIMIT) {
-      this.recent.clear();
+    if (known) {
+      keep(known.codes, counter, code);
+    } else {
+      if (this.kept.size >= MEMO_LIMIT) {
+        this.kept.clear();
+      }
+      this.kept.set(memoKey, { key, codes: new Map([[counter, code]]) });
     }
-    this.recent.set(memoKey, { key, counter, code });
     return code;
   }
+
+  override prepare(request: OtpRequest): void {
+    try {
+      this.generate(request);
+    } catch {
+      // `generate` says what is wrong when it is asked for this code.
+    }
+  }
+}
+
+/** Adds a step's code, dropping the kept step farthest from it when there are enough. */
+function keep(codes: Map<number, string>, counter: number, code: string): void {
+  if (codes.size >= STEPS_KEPT) {
+    let farthest = counter;
+    for (const each of codes.keys()) {
+      if (Math.abs(each - counter) > Math.abs(farthest - counter)) {
+        farthest = each;
+      }
+    }
+    codes.delete(farthest);
+  }
+  codes.set(counter, code);
 }
 
 function decodeKey(secret: string): Secret {
