@@ -39,14 +39,17 @@ export abstract class OtpGenerator {
   }
 }
 
-/** What is kept for one secret, digits, algorithm and time step length. */
+/** What is kept for one secret with one set of digits, algorithm and time step length. */
 interface KeptCodes {
+  digits: number;
+  algorithm: string;
+  period: number;
   key: Secret;
   /** Codes by time-step counter: the step asked for last, and one prepared ahead. */
   codes: Map<number, string>;
 }
 
-/** Past this many distinct tokens the memo starts afresh rather than grow. */
+/** Past this many distinct secrets the memo starts afresh rather than grow. */
 const MEMO_LIMIT = 4096;
 /** Codes kept per token: the current step's and the next one's. */
 const STEPS_KEPT = 2;
@@ -58,7 +61,9 @@ const STEPS_KEPT = 2;
  * prepared for the next step is kept beside the current one.
  */
 export class OtpauthGenerator extends OtpGenerator {
-  private readonly kept = new Map<string, KeptCodes>();
+  // By the secret itself: the same text comes back every pass, its hash already known,
+  // where a key pieced together from the request would be hashed anew each time.
+  private readonly kept = new Map<string, KeptCodes[]>();
 
   generate({ secret, digits, algorithm, period, timestamp }: OtpRequest): string {
     // The time step is a whole number of seconds (RFC 6238 §4.1, X); anything else
@@ -67,13 +72,15 @@ export class OtpauthGenerator extends OtpGenerator {
       throw new RangeError(`Unusable time step: ${period}`);
     }
     const counter = TOTP.counter({ period, timestamp });
-    const memoKey = `${digits}:${algorithm}:${period}:${secret}`;
-    const known = this.kept.get(memoKey);
+    const forSecret = this.kept.get(secret);
+    const known = forSecret?.find(
+      (each) => each.period === period && each.digits === digits && each.algorithm === algorithm,
+    );
     const knownCode = known?.codes.get(counter);
     if (knownCode !== undefined) {
       return knownCode;
     }
-    const key = known?.key ?? decodeKey(secret);
+    const key = known?.key ?? forSecret?.[0]?.key ?? decodeKey(secret);
     const code = TOTP.generate({
       secret: key,
       digits,
@@ -84,10 +91,15 @@ export class OtpauthGenerator extends OtpGenerator {
     if (known) {
       keep(known.codes, counter, code);
     } else {
-      if (this.kept.size >= MEMO_LIMIT) {
-        this.kept.clear();
+      const kept = { digits, algorithm, period, key, codes: new Map([[counter, code]]) };
+      if (forSecret) {
+        forSecret.push(kept);
+      } else {
+        if (this.kept.size >= MEMO_LIMIT) {
+          this.kept.clear();
+        }
+        this.kept.set(secret, [kept]);
       }
-      this.kept.set(memoKey, { key, codes: new Map([[counter, code]]) });
     }
     return code;
   }
