@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A token as the app stores it. */
 export interface StoredToken {
@@ -29,7 +29,11 @@ export async function openWithLegacyTokens(page: Page, tokens: StoredToken[]): P
     JSON.stringify(tokens),
   );
   await page.goto('/');
-  await expect(page.locator('ion-item-sliding')).toHaveCount(tokens.length);
+  // A long list renders only the rows near the screen; each row knows the whole list's length.
+  await expect(page.locator('ion-item').first()).toHaveAttribute(
+    'aria-setsize',
+    String(tokens.length),
+  );
 }
 
 /** The codes on screen, top to bottom. */
@@ -79,9 +83,39 @@ export async function everythingStored(page: Page): Promise<string> {
   });
 }
 
-/** Slides the token at `index` aside, as a finger would, to bare its delete option. */
-export async function slideOpen(page: Page, index: number): Promise<void> {
-  const item = page.locator('ion-item-sliding').nth(index);
+/**
+ * Scrolls the list until the row at `position` (1 for the first) is on screen, steering by
+ * the places the rendered rows announce, and gives that row.
+ */
+export async function scrollToRow(page: Page, position: number): Promise<Locator> {
+  const item = page.locator(`ion-item[aria-posinset="${position}"]`);
+  for (let tries = 0; tries < 40 && (await item.count()) === 0; tries++) {
+    await page.evaluate((target) => {
+      const scroller = document.querySelector('.ion-content-scroll-host');
+      const shown = [...document.querySelectorAll('ion-item')];
+      const places = shown.map((each) => Number(each.getAttribute('aria-posinset')));
+      const rowHeight = shown[0]?.getBoundingClientRect().height ?? 0;
+      if (scroller && places.length > 0) {
+        scroller.scrollTop += (target - places[Math.floor(places.length / 2)]) * rowHeight;
+      }
+    }, position);
+    // The list renders the rows for the new place in the next frames.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+  const row = page.locator('ion-item-sliding').filter({ has: item });
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeInViewport();
+  return row;
+}
+
+/**
+ * Slides a token's row aside, as a finger would, to bare its delete option: the row itself,
+ * or its place among the rows rendered.
+ */
+export async function slideOpen(page: Page, target: number | Locator): Promise<void> {
+  const item = typeof target === 'number' ? page.locator('ion-item-sliding').nth(target) : target;
   const box = await item.boundingBox();
   if (!box) throw new Error(`no token at ${index}`);
   const y = box.y + box.height / 2;

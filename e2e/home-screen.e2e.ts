@@ -7,7 +7,9 @@ import {
   nameLines,
   openWithLegacyTokens,
   RFC_SECRET,
+  scrollToRow,
   slideOpen,
+  type StoredToken,
 } from './app-page';
 
 const GREEN = '#78C000';
@@ -153,6 +155,96 @@ test.describe('the home screen', () => {
       await page.reload();
       await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
       await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+    });
+  });
+
+  test.describe('with 1,000 tokens', () => {
+    const letters = (index: number) =>
+      [0, 1, 2, 3].map((place) => String.fromCharCode(65 + (Math.floor(index / 26 ** place) % 26)));
+    // Each its own secret; the first and the last with codes worked out beforehand.
+    const thousand: StoredToken[] = Array.from({ length: 1000 }, (_, index) => ({
+      issuer: `Card ${index + 1}`,
+      secret:
+        index === 0
+          ? RFC_SECRET
+          : index === 999
+            ? ENVELOPE_SECRET
+            : `JBSWY3DPEHPK${letters(index).join('')}`,
+      period: 30,
+      serial: String(index + 1),
+    }));
+
+    test('shows the right codes on the first token and, scrolled to, the last', async ({
+      page,
+    }) => {
+      // 20 s left in the step from 1111111080 s to …110 s.
+      await page.clock.install({ time: at(1111111090) });
+      await openWithLegacyTokens(page, thousand);
+      await expect(codes(page).first()).toHaveText('081804');
+      expect(await page.locator('ion-item-sliding').count()).toBeLessThan(30);
+
+      const last = await scrollToRow(page, 1000);
+      await expect(last.locator('ion-label p')).toHaveText('Card 1000(1000)');
+      // HMAC-SHA-1 of the step counter 37037036 under JBSWY3DPEHPK3PXP, by node:crypto.
+      await expect(last.locator('h2.code')).toHaveText('071271');
+      await expect(last.locator('app-countdown-ring')).toBeVisible();
+    });
+
+    test('deleting the 500th removes that one alone, for good', async ({ page }) => {
+      await openWithLegacyTokens(page, thousand);
+      const row = await scrollToRow(page, 500);
+      await expect(row.locator('ion-label p')).toHaveText('Card 500(500)');
+      await slideOpen(page, row);
+      await row.getByText('Удалить').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+
+      const around = async () => {
+        const places = [499, 500, 501].map((place) =>
+          page.locator(`ion-item[aria-posinset="${place}"] ion-label p`),
+        );
+        return Promise.all(places.map((place) => place.textContent()));
+      };
+      await expect(page.locator('ion-item').first()).toHaveAttribute('aria-setsize', '999');
+      expect(await around()).toEqual(['Card 499(499)', 'Card 501(501)', 'Card 502(502)']);
+
+      await page.reload();
+      await expect(page.locator('ion-item').first()).toHaveAttribute('aria-setsize', '999');
+      await scrollToRow(page, 500);
+      expect(await around()).toEqual(['Card 499(499)', 'Card 501(501)', 'Card 502(502)']);
+      await scrollToRow(page, 999);
+      await expect(page.locator('ion-item[aria-posinset="999"] ion-label p')).toHaveText(
+        'Card 1000(1000)',
+      );
+    });
+
+    test('copies the code of a row brought on screen by scrolling', async ({ page }) => {
+      await page.clock.install({ time: at(1111111090) });
+      await openWithLegacyTokens(page, thousand);
+      const row = await scrollToRow(page, 700);
+      const code = row.locator('h2.code');
+      await expect(code).toHaveText(/^\s*\d{6}\s*$/);
+      const shown = (await code.textContent())?.trim();
+      expect(shown).not.toBe('081804');
+
+      await code.click();
+      await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+    });
+
+    test('lets the keyboard walk on past the rows first rendered', async ({ page }) => {
+      await openWithLegacyTokens(page, thousand);
+      const rendered = await page.locator('ion-item').count();
+      const focused = () =>
+        page.evaluate(() =>
+          document.activeElement?.closest('ion-item')?.getAttribute('aria-posinset'),
+        );
+      let place = 0;
+      for (let presses = 0; presses < 4 * rendered && place <= rendered + 5; presses++) {
+        await page.keyboard.press('Tab');
+        place = Number((await focused()) ?? place);
+      }
+      expect(place).toBeGreaterThan(rendered + 5);
+      await expect(page.locator(`ion-item[aria-posinset="${place}"]`)).toBeInViewport();
     });
   });
 });

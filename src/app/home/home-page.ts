@@ -11,12 +11,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -29,16 +23,14 @@ import { OtpGenerator } from '../platform/otp-generator';
 import { Toast } from '../platform/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import type { ScanRequest } from '../scanner/scan-request';
-import { CountdownRing } from './countdown-ring';
 import { AddDialogs } from './add-dialogs';
 import { EmptyPage } from './empty-page';
 import { readKeyUri } from './key-uri';
 import { tokenFromManualEntry } from './manual-entry';
-import { NameLinePipe } from './name-line-pipe';
 import { NextStepCodes } from './next-step-codes';
 import { refreshPass } from './refresh-pass';
 import { SharedTokenList } from './shared-token-list';
-import { SpokenCodePipe } from './spoken-code-pipe';
+import { TokenList } from './token-list';
 import { copyToken, effectivePeriod, type Token } from './token';
 
 /** Seconds left at which the codes start to warn that they are about to change. */
@@ -53,22 +45,7 @@ const ENVELOPE_SCAN: ScanRequest = { type: 'qr', options: { targetedFormats: ['Q
  */
 @Component({
   selector: 'app-home-page',
-  imports: [
-    IonContent,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-    CountdownRing,
-    EmptyPage,
-    NameLinePipe,
-    SpokenCodePipe,
-  ],
+  imports: [IonContent, IonFab, IonFabButton, IonIcon, TokenList, EmptyPage],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
