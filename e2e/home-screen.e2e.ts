@@ -231,6 +231,20 @@ test.describe('the home screen', () => {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
     });
 
+    test('fills the screen again when it grows taller', async ({ page }) => {
+      await page.setViewportSize({ width: 412, height: 500 });
+      await openWithLegacyTokens(page, thousand);
+      const lastRowBottom = () =>
+        page.evaluate(
+          () =>
+            document.querySelector('ion-item-sliding:last-of-type')?.getBoundingClientRect()
+              .bottom ?? 0,
+        );
+      expect(await lastRowBottom()).toBeLessThan(1500);
+      await page.setViewportSize({ width: 412, height: 1500 });
+      await expect.poll(lastRowBottom).toBeGreaterThan(1500);
+    });
+
     test('lets the keyboard walk on past the rows first rendered', async ({ page }) => {
       await openWithLegacyTokens(page, thousand);
       const rendered = await page.locator('ion-item').count();

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DOCUMENT,
   type ElementRef,
   inject,
   input,
@@ -68,24 +69,25 @@ export class TokenList implements OnChanges, OnInit, OnDestroy {
   readonly deleteToken = output<number>();
 
   private readonly watcher = inject(RowResizeWatcher);
+  private readonly view = inject(DOCUMENT).defaultView;
   private readonly rowsElement = viewChild.required<ElementRef<HTMLElement>>('rows');
-  private readonly window = new RowWindow<Token>();
+  private readonly rowWindow = new RowWindow<object>();
 
-  protected readonly rendered = signal<RenderedRows>(this.window.rendered, { equal: sameRows });
+  protected readonly rendered = signal<RenderedRows>(this.rowWindow.rendered, { equal: sameRows });
   protected readonly shown = computed(() => {
     const { start, end } = this.rendered();
     return this.tokens().slice(start, end);
   });
 
-  // Scroll events come at most once a frame, before it is drawn.
-  private readonly onScroll = () => this.place();
+  // Scroll events come at most once a frame, before it is drawn; resizes when the screen turns.
+  private readonly onScreenChange = () => this.place();
 
   constructor() {
     this.watcher.listen((heights) => this.rowsMeasured(heights));
   }
 
   ngOnChanges(changes: SimpleChanges): void {
-    if (changes['tokens']) this.rendered.set(this.window.setRows(this.tokens()));
+    if (changes['tokens']) this.rendered.set(this.rowWindow.setRows(this.tokens()));
   }
 
   ngOnInit(): void {
@@ -93,14 +95,20 @@ export class TokenList implements OnChanges, OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.scroller().removeEventListener('scroll', this.onScroll);
+    this.unwatchScreen();
   }
 
   private watchScreen(): void {
     const scroller = this.scroller();
-    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    scroller.addEventListener('scroll', this.onScreenChange, { passive: true });
+    this.view?.addEventListener('resize', this.onScreenChange, { passive: true });
     // Where the rows stand is known once they are laid out; the screen's height is known now.
-    this.rendered.set(this.window.scrolled(0, scroller.clientHeight));
+    this.rendered.set(this.rowWindow.scrolled(0, scroller.clientHeight));
+  }
+
+  private unwatchScreen(): void {
+    this.scroller().removeEventListener('scroll', this.onScreenChange);
+    this.view?.removeEventListener('resize', this.onScreenChange);
   }
 
   /** Renders the rows for the part of the list now on screen. */
@@ -108,11 +116,11 @@ export class TokenList implements OnChanges, OnInit, OnDestroy {
     const scroller = this.scroller();
     const top = scroller.getBoundingClientRect().top;
     const listTop = this.rowsElement().nativeElement.getBoundingClientRect().top;
-    this.rendered.set(this.window.scrolled(top - listTop, scroller.clientHeight));
+    this.rendered.set(this.rowWindow.scrolled(top - listTop, scroller.clientHeight));
   }
 
   private rowsMeasured(heights: RowHeightsSeen): void {
-    const scrollBy = this.window.measured(heights as readonly (readonly [Token, number])[]);
+    const scrollBy = this.rowWindow.measured(heights);
     if (scrollBy !== 0) {
       this.scroller().scrollTop += scrollBy;
     }
