@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TOTP } from 'otpauth';
 
 import { CrossTab } from '../platform/cross-tab';
 import { DebugLog } from '../platform/debug-log';
@@ -19,7 +20,9 @@ import {
 } from '../platform/testing/fake-overlays';
 import type { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
 import { FakeTabs } from '../platform/testing/fake-tabs';
+import { OtpauthGenerator } from '../platform/otp-generator';
 import { HomePage } from './home-page';
+import { CODES_PER_CALL } from './next-step-codes';
 import { SharedTokenList } from './shared-token-list';
 import { type FakeConfirmService, HomePageFakes } from './testing/home-page-fakes';
 import type { Token } from './token';
@@ -179,6 +182,35 @@ describe('HomePage', () => {
       const page = await startPage();
       clock.advance(200);
       expect(codes(page)).toEqual(['050471', undefined, '050471']);
+    });
+
+    it('has the next step’s codes ready at its start, computing only a few in any one pass', async () => {
+      const letters = (index: number) =>
+        String.fromCharCode(65 + (index % 26), 65 + Math.floor(index / 26));
+      store(Array.from({ length: 200 }, (_, index) => ({ secret: `JBSWY3DP${letters(index)}` })));
+      const page = await startPage();
+      clock.advanceTo(1111111139_900);
+      const before = codes(page);
+      const hmac = vi.spyOn(TOTP, 'generate');
+      try {
+        clock.advanceTo(1111111140_100); // the pass at the step's end
+        expect(hmac.mock.calls.length).toBeLessThanOrEqual(CODES_PER_CALL);
+      } finally {
+        hmac.mockRestore();
+      }
+      const after = codes(page);
+      expect(after.filter((code, index) => code !== before[index]).length).toBeGreaterThan(190);
+      expect(after).toEqual(
+        page.tokens().map(({ secret }) =>
+          new OtpauthGenerator().generate({
+            secret,
+            digits: 6,
+            algorithm: 'SHA-1',
+            period: 30,
+            timestamp: clock.now(),
+          }),
+        ),
+      );
     });
 
     it('restarts both timers on clearIntervals, keeping the countdown', async () => {

@@ -10,7 +10,7 @@ export interface RenderedRows {
   after: number;
 }
 
-/** A row with a one-line name in Ionic's Android look, until a row has been measured. */
+/** About the height of a row with a one-line name, taken until a row has been measured. */
 const ESTIMATED_ROW_PX = 89;
 /** Rows rendered beyond each edge of the screen are topped up when they fall below this… */
 const MIN_BUFFER_PX = 200;
