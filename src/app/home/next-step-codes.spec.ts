@@ -56,6 +56,17 @@ describe('NextStepCodes', () => {
     ]);
   });
 
+  it('prepares a token added to a list already prepared, and only that one', () => {
+    const log = new PrepareLog();
+    const codes = new NextStepCodes(log, 2);
+    const tokens: Token[] = [{ secret: 'A' }, { secret: 'B' }];
+    codes.prepare(tokens, T0);
+    codes.prepare(tokens, T0 + 200);
+    log.prepared.length = 0;
+    codes.prepare([...tokens, { secret: 'C', period: 60 }], T0 + 400);
+    expect(log.prepared).toEqual([['C', 1111111140_000]]);
+  });
+
   it.each<[Token['period'], number]>([
     [30, 1111111110],
     ['60', 1111111140],

@@ -14,6 +14,8 @@ export const CODES_PER_CALL = 50;
 export class NextStepCodes {
   /** For each token, the start (ms since the epoch) of the step it was prepared for. */
   private readonly prepared = new WeakMap<Token, number>();
+  /** The list last found all prepared, and until when that holds: the earliest next step. */
+  private ready?: { tokens: readonly Token[]; until: number };
 
   constructor(
     private readonly generator: OtpGenerator,
@@ -22,18 +24,24 @@ export class NextStepCodes {
 
   /** Prepares, at `now`, the next step's code of up to `perCall` tokens not yet prepared. */
   prepare(tokens: readonly Token[], now: number): void {
+    if (this.ready?.tokens === tokens && now < this.ready.until) {
+      return;
+    }
     let left = this.perCall;
+    let until = Number.POSITIVE_INFINITY;
     for (const token of tokens) {
-      if (left === 0) {
-        return;
-      }
       const period = effectivePeriod(token.period);
       const nextStep = (Math.floor(now / (period * 1000)) + 1) * period * 1000;
+      until = Math.min(until, nextStep);
       if (this.prepared.get(token) !== nextStep) {
+        if (left === 0) {
+          return;
+        }
         this.generator.prepare(codeRequest(token.secret, period, nextStep));
         this.prepared.set(token, nextStep);
         left--;
       }
     }
+    this.ready = { tokens, until };
   }
 }
