@@ -117,7 +117,7 @@ export async function scrollToRow(page: Page, position: number): Promise<Locator
 export async function slideOpen(page: Page, target: number | Locator): Promise<void> {
   const item = typeof target === 'number' ? page.locator('ion-item-sliding').nth(target) : target;
   const box = await item.boundingBox();
-  if (!box) throw new Error(`no token at ${index}`);
+  if (!box) throw new Error(`no token row at ${String(target)}`);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
