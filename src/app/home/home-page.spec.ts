@@ -1,12 +1,6 @@
-import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TOTP } from 'otpauth';
 
-import { CrossTab } from '../platform/cross-tab';
-import { DebugLog } from '../platform/debug-log';
-import { PreferenceStore } from '../platform/preference-store';
-import { ProtectedStore } from '../platform/protected-store';
-import { StoragePersistence } from '../platform/storage-persistence';
 import type { FakeClock } from '../platform/testing/fake-clock';
 import type {
   FakeActionSheetController,
@@ -15,7 +9,6 @@ import type {
 import {
   type FakeClipboard,
   FakeDebugLog,
-  FakeStoragePersistence,
   type FakeToast,
 } from '../platform/testing/fake-overlays';
 import type { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
@@ -25,8 +18,8 @@ import { HomePage } from './home-page';
 import { CODES_PER_CALL } from './next-step-codes';
 import { SharedTokenList } from './shared-token-list';
 import { type FakeConfirmService, HomePageFakes } from './testing/home-page-fakes';
+import { openTab } from './testing/open-tab';
 import type { Token } from './token';
-import { TokenStorage } from './token-storage';
 
 // RFC 6238 Appendix B's SHA-1 seed in base32, and its six-digit codes.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -71,17 +64,7 @@ describe('HomePage', () => {
 
   /** The stored list as a second tab holds it, over the same stores. */
   function otherTab(): SharedTokenList {
-    return Injector.create({
-      providers: [
-        TokenStorage,
-        SharedTokenList,
-        { provide: ProtectedStore, useValue: secure },
-        { provide: PreferenceStore, useValue: preferences },
-        { provide: CrossTab, useValue: tabs.open() },
-        { provide: StoragePersistence, useValue: new FakeStoragePersistence() },
-        { provide: DebugLog, useValue: new FakeDebugLog() },
-      ],
-    }).get(SharedTokenList);
+    return openTab({ secure, preferences, crossTab: tabs.open() });
   }
 
   describe('at start', () => {

@@ -1,16 +1,9 @@
-import { Injector } from '@angular/core';
-
-import { CrossTab } from '../platform/cross-tab';
-import { DebugLog } from '../platform/debug-log';
-import { PreferenceStore } from '../platform/preference-store';
-import { ProtectedStore } from '../platform/protected-store';
-import { StoragePersistence } from '../platform/storage-persistence';
 import { FakeDebugLog, FakeStoragePersistence } from '../platform/testing/fake-overlays';
 import { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
 import { FakeTabs } from '../platform/testing/fake-tabs';
-import { SharedTokenList } from './shared-token-list';
+import type { SharedTokenList } from './shared-token-list';
+import { openTab as openTabOver } from './testing/open-tab';
 import type { Token } from './token';
-import { TokenStorage } from './token-storage';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -31,17 +24,7 @@ describe('SharedTokenList', () => {
 
   /** The list as one tab of the site holds it. */
   function openTab(): SharedTokenList {
-    return Injector.create({
-      providers: [
-        TokenStorage,
-        SharedTokenList,
-        { provide: ProtectedStore, useValue: secure },
-        { provide: PreferenceStore, useValue: preferences },
-        { provide: CrossTab, useValue: tabs.open() },
-        { provide: StoragePersistence, useValue: persistence },
-        { provide: DebugLog, useValue: debugLog },
-      ],
-    }).get(SharedTokenList);
+    return openTabOver({ secure, preferences, crossTab: tabs.open(), persistence, debugLog });
   }
 
   const names = (tokens: readonly Token[]) => tokens.map((token) => token.issuer);
