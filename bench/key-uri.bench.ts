@@ -1,4 +1,4 @@
-import { readKeyUri } from '../src/app/home/key-uri';
+import { readKeyUri } from '../src/app/home/tokens/key-uri';
 import { comparePerToken } from './compare-per-token';
 import { printTable } from './print-table';
 

@@ -1,4 +1,4 @@
-import { OtpauthGenerator } from '../src/app/platform/otp-generator';
+import { OtpauthGenerator } from '../src/app/platform/otp-generator/otpauth-generator';
 import { comparePerToken } from './compare-per-token';
 import { nodeCryptoPass, nodeCryptoTotp } from './node-crypto-totp';
 import { printTable } from './print-table';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-import { zxingReaderOptions } from '../src/app/platform/zxing-reader-options';
+import { zxingReaderOptions } from '../src/app/platform/barcode-scanner/web/zxing-reader-options';
 import { CATEGORIES, envelopeFrames, RESOLUTIONS, type EnvelopeFrame } from './envelope-frames';
 import { printTable } from './print-table';
 

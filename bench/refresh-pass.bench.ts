@@ -1,6 +1,6 @@
-import { refreshPass, type Countdown } from '../src/app/home/refresh-pass';
-import type { Token } from '../src/app/home/token';
-import { OtpauthGenerator } from '../src/app/platform/otp-generator';
+import { refreshPass, type Countdown } from '../src/app/home/tokens/refresh-pass';
+import type { Token } from '../src/app/home/tokens/token';
+import { OtpauthGenerator } from '../src/app/platform/otp-generator/otpauth-generator';
 import { comparePerToken } from './compare-per-token';
 import { nodeCryptoPass, nodeCryptoTotp } from './node-crypto-totp';
 import { printTable } from './print-table';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-import { DebugLog } from '../platform/debug-log';
+import { DebugLog } from '../platform/debug-log/debug-log';
 import { FakeDebugLog } from '../platform/testing/fake-overlays';
 import type { ConfirmOptions } from './confirm-options';
 import { ConfirmService } from './confirm-service';

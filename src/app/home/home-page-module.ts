@@ -1,8 +1,8 @@
 import type { Routes } from '@angular/router';
 
 import { HomePage } from './home-page';
-import { SharedTokenList } from './shared-token-list';
-import { TokenStorage } from './token-storage';
+import { SharedTokenList } from './store/shared-token-list';
+import { TokenStorage } from './store/token-storage';
 
 /** The home unit: its own route table, loaded on the first entry to "home". */
 export const HomePageModule: Routes = [

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import type { FakeAlertController } from '../platform/testing/fake-dialogs';
+import type { FakeAlertController } from '../dialogs/testing/fake-dialogs';
 import type { FakeDebugLog, FakeToast } from '../platform/testing/fake-overlays';
 import type { FakeProtectedStore } from '../platform/testing/fake-stores';
 import { HomePage } from './home-page';

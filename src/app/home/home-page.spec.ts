@@ -1,25 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { TOTP } from 'otpauth';
 
-import type { FakeClock } from '../platform/testing/fake-clock';
+import type { FakeClock } from '../platform/clock/testing/fake-clock';
 import type {
   FakeActionSheetController,
   FakeAlertController,
-} from '../platform/testing/fake-dialogs';
+} from '../dialogs/testing/fake-dialogs';
 import {
   type FakeClipboard,
   FakeDebugLog,
   type FakeToast,
 } from '../platform/testing/fake-overlays';
 import type { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
-import { FakeTabs } from '../platform/testing/fake-tabs';
-import { OtpauthGenerator } from '../platform/otp-generator';
+import { FakeTabs } from '../platform/cross-tab/testing/fake-tabs';
+import { OtpauthGenerator } from '../platform/otp-generator/otpauth-generator';
 import { HomePage } from './home-page';
-import { CODES_PER_CALL } from './next-step-codes';
-import { SharedTokenList } from './shared-token-list';
+import { CODES_PER_CALL } from './tokens/next-step-codes';
+import { SharedTokenList } from './store/shared-token-list';
 import { type FakeConfirmService, HomePageFakes } from './testing/home-page-fakes';
-import { openTab } from './testing/open-tab';
-import type { Token } from './token';
+import { openTab } from './store/testing/open-tab';
+import type { Token } from './tokens/token';
 
 // RFC 6238 Appendix B's SHA-1 seed in base32, and its six-digit codes.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';

@@ -16,22 +16,23 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
 import { ConfirmService } from '../dialogs/confirm-service';
-import { Clipboard } from '../platform/clipboard';
-import { Clock, type Repeating } from '../platform/clock';
-import { DebugLog, describeError } from '../platform/debug-log';
-import { OtpGenerator } from '../platform/otp-generator';
-import { Toast } from '../platform/toast';
+import { Clipboard } from '../platform/clipboard/clipboard';
+import { Clock, type Repeating } from '../platform/clock/clock';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { describeError } from '../platform/debug-log/describe-error';
+import { OtpGenerator } from '../platform/otp-generator/otp-generator';
+import { Toast } from '../dialogs/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import type { ScanRequest } from '../scanner/scan-request';
-import { AddDialogs } from './add-dialogs';
+import { AddDialogs } from '../dialogs/add-dialogs';
 import { EmptyPage } from './empty-page';
-import { readKeyUri } from './key-uri';
-import { tokenFromManualEntry } from './manual-entry';
-import { NextStepCodes } from './next-step-codes';
-import { refreshPass } from './refresh-pass';
-import { SharedTokenList } from './shared-token-list';
-import { TokenList } from './token-list';
-import { copyToken, effectivePeriod, type Token } from './token';
+import { readKeyUri } from './tokens/key-uri';
+import { tokenFromManualEntry } from './tokens/manual-entry';
+import { NextStepCodes } from './tokens/next-step-codes';
+import { refreshPass } from './tokens/refresh-pass';
+import { SharedTokenList } from './store/shared-token-list';
+import { TokenList } from './token-list/token-list';
+import { copyToken, effectivePeriod, type Token } from './tokens/token';
 
 /** Seconds left at which the codes start to warn that they are about to change. */
 const WARNING_SECONDS = 3;

@@ -1,29 +1,40 @@
 import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { BarcodeScanner } from './barcode-scanner';
-import { Clipboard, CapacitorClipboardWriter } from './clipboard';
-import { Clock, SystemClock } from './clock';
-import { CrossTab, SingleViewCrossTab } from './cross-tab';
-import { ConsoleDebugLog, DebugLog } from './debug-log';
-import { CapacitorKeyboardControl, Keyboard } from './keyboard';
-import { NativeBarcodeScanner } from './native-barcode-scanner';
-import { NativeProtectedStore } from './native-protected-store';
-import { OfflineFiles, PackagedOfflineFiles, ServiceWorkerOfflineFiles } from './offline-files';
-import { OtpauthGenerator, OtpGenerator } from './otp-generator';
-import { CapacitorPreferenceStore, PreferenceStore } from './preference-store';
-import { CapacitorPrivacyScreen, PrivacyScreen, WebPrivacyScreen } from './privacy-screen';
-import { ProtectedStore } from './protected-store';
-import {
-  NativeStoragePersistence,
-  StoragePersistence,
-  WebStoragePersistence,
-} from './storage-persistence';
-import { SystemPrompt, WindowSystemPrompt } from './system-prompt';
-import { CapacitorSystemUi, SystemUi } from './system-ui';
-import { WebBarcodeScanner } from './web-barcode-scanner';
-import { WebCrossTab } from './web-cross-tab';
-import { WebProtectedStore } from './web-protected-store';
+import { BarcodeScanner } from './barcode-scanner/barcode-scanner';
+import { Clipboard } from './clipboard/clipboard';
+import { CapacitorClipboardWriter } from './clipboard/capacitor-clipboard-writer';
+import { Clock } from './clock/clock';
+import { SystemClock } from './clock/system-clock';
+import { CrossTab } from './cross-tab/cross-tab';
+import { NativeCrossTab } from './cross-tab/native-cross-tab';
+import { DebugLog } from './debug-log/debug-log';
+import { ConsoleDebugLog } from './debug-log/console-debug-log';
+import { Keyboard } from './keyboard/keyboard';
+import { CapacitorKeyboardControl } from './keyboard/capacitor-keyboard-control';
+import { NativeBarcodeScanner } from './barcode-scanner/native-barcode-scanner';
+import { NativeProtectedStore } from './protected-store/native-protected-store';
+import { OfflineFiles } from './offline-files/offline-files';
+import { NativeOfflineFiles } from './offline-files/native-offline-files';
+import { WebOfflineFiles } from './offline-files/web-offline-files';
+import { OtpGenerator } from './otp-generator/otp-generator';
+import { OtpauthGenerator } from './otp-generator/otpauth-generator';
+import { PreferenceStore } from './preference-store/preference-store';
+import { CapacitorPreferenceStore } from './preference-store/capacitor-preference-store';
+import { PrivacyScreen } from './privacy-screen/privacy-screen';
+import { NativePrivacyScreen } from './privacy-screen/native-privacy-screen';
+import { WebPrivacyScreen } from './privacy-screen/web-privacy-screen';
+import { ProtectedStore } from './protected-store/protected-store';
+import { StoragePersistence } from './storage-persistence/storage-persistence';
+import { NativeStoragePersistence } from './storage-persistence/native-storage-persistence';
+import { WebStoragePersistence } from './storage-persistence/web-storage-persistence';
+import { SystemPrompt } from './system-prompt/system-prompt';
+import { WindowSystemPrompt } from './system-prompt/window-system-prompt';
+import { SystemUi } from './system-ui/system-ui';
+import { CapacitorSystemUi } from './system-ui/capacitor-system-ui';
+import { WebBarcodeScanner } from './barcode-scanner/web-barcode-scanner';
+import { WebCrossTab } from './cross-tab/web-cross-tab';
+import { WebProtectedStore } from './protected-store/web-protected-store';
 
 /**
  * Binds each platform interface to its implementation for the device the app
@@ -41,7 +52,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
     {
       provide: CrossTab,
-      useFactory: () => (native ? new SingleViewCrossTab() : new WebCrossTab()),
+      useFactory: () => (native ? new NativeCrossTab() : new WebCrossTab()),
     },
     {
       provide: StoragePersistence,
@@ -57,11 +68,11 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     },
     {
       provide: PrivacyScreen,
-      useFactory: () => (native ? new CapacitorPrivacyScreen() : new WebPrivacyScreen()),
+      useFactory: () => (native ? new NativePrivacyScreen() : new WebPrivacyScreen()),
     },
     {
       provide: OfflineFiles,
-      useFactory: () => (native ? new PackagedOfflineFiles() : new ServiceWorkerOfflineFiles()),
+      useFactory: () => (native ? new NativeOfflineFiles() : new WebOfflineFiles()),
     },
   ]);
 }

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 
-import { BarcodeScanner } from '../platform/barcode-scanner';
-import { DebugLog } from '../platform/debug-log';
-import { Keyboard } from '../platform/keyboard';
-import { SystemPrompt } from '../platform/system-prompt';
+import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { Keyboard } from '../platform/keyboard/keyboard';
+import { SystemPrompt } from '../platform/system-prompt/system-prompt';
 import {
   FakeBarcodeScanner,
   FakeKeyboard,
   FakeSystemPrompt,
   type PermissionAnswer,
-} from '../platform/testing/fake-barcode-scanner';
+} from '../platform/barcode-scanner/testing/fake-barcode-scanner';
 import { FakeDebugLog } from '../platform/testing/fake-overlays';
 import { QrScannerService } from './qr-scanner-service';
 import type { ScanRequest, ScanResult } from './scan-request';

@@ -1,9 +1,10 @@
 import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 
-import { BarcodeScanner } from '../platform/barcode-scanner';
-import { DebugLog, describeError } from '../platform/debug-log';
-import { Keyboard } from '../platform/keyboard';
-import { SystemPrompt } from '../platform/system-prompt';
+import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { describeError } from '../platform/debug-log/describe-error';
+import { Keyboard } from '../platform/keyboard/keyboard';
+import { SystemPrompt } from '../platform/system-prompt/system-prompt';
 import { DEFAULT_SCAN_REQUEST, type ScanRequest, type ScanResult } from './scan-request';
 
 /** Classes on the page's body while scanning mode is on; the global styles key on them. */

@@ -1,4 +1,7 @@
-import type { BarcodeScanOptions, BarcodeScanResult } from '../platform/barcode-scanner';
+import type {
+  BarcodeScanOptions,
+  BarcodeScanResult,
+} from '../platform/barcode-scanner/barcode-scanner';
 
 /** One camera scan a caller asks for. */
 export interface ScanRequest {

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
-import { Clock } from '../platform/clock';
-import { OfflineFiles } from '../platform/offline-files';
-import { FakeClock } from '../platform/testing/fake-clock';
-import { PrivacyScreen } from '../platform/privacy-screen';
-import { SystemUi, type StatusBarStyle } from '../platform/system-ui';
+import { Clock } from '../platform/clock/clock';
+import { OfflineFiles } from '../platform/offline-files/offline-files';
+import { FakeClock } from '../platform/clock/testing/fake-clock';
+import { PrivacyScreen } from '../platform/privacy-screen/privacy-screen';
+import { SystemUi, type StatusBarStyle } from '../platform/system-ui/system-ui';
 import { AppRoot } from './app-root';
-import { AppService } from './app-service';
+import { AppService } from '../scanner/app-service';
 
 type Failure = 'rejects' | 'throws';
 

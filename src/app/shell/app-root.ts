@@ -11,11 +11,11 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
-import { Clock } from '../platform/clock';
-import { OfflineFiles } from '../platform/offline-files';
-import { PrivacyScreen } from '../platform/privacy-screen';
-import { SystemUi } from '../platform/system-ui';
-import { AppService } from './app-service';
+import { Clock } from '../platform/clock/clock';
+import { OfflineFiles } from '../platform/offline-files/offline-files';
+import { PrivacyScreen } from '../platform/privacy-screen/privacy-screen';
+import { SystemUi } from '../platform/system-ui/system-ui';
+import { AppService } from '../scanner/app-service';
 
 /** How long after start (or after a failed try) the overlay's code loads. */
 const OVERLAY_LOAD_DELAY_MS = 1000;

@@ -4,19 +4,18 @@ import { AlertController } from '@ionic/angular/alert-controller';
 
 import type { ConfirmOptions } from '../../dialogs/confirm-options';
 import { ConfirmService } from '../../dialogs/confirm-service';
-import { Clipboard } from '../../platform/clipboard';
-import { Clock } from '../../platform/clock';
-import { CrossTab, SingleViewCrossTab } from '../../platform/cross-tab';
-import { DebugLog } from '../../platform/debug-log';
-import { OtpauthGenerator, OtpGenerator } from '../../platform/otp-generator';
-import { PreferenceStore } from '../../platform/preference-store';
-import { ProtectedStore } from '../../platform/protected-store';
-import { StoragePersistence } from '../../platform/storage-persistence';
-import { FakeClock } from '../../platform/testing/fake-clock';
-import {
-  FakeActionSheetController,
-  FakeAlertController,
-} from '../../platform/testing/fake-dialogs';
+import { Clipboard } from '../../platform/clipboard/clipboard';
+import { Clock } from '../../platform/clock/clock';
+import { CrossTab } from '../../platform/cross-tab/cross-tab';
+import { NativeCrossTab } from '../../platform/cross-tab/native-cross-tab';
+import { DebugLog } from '../../platform/debug-log/debug-log';
+import { OtpGenerator } from '../../platform/otp-generator/otp-generator';
+import { OtpauthGenerator } from '../../platform/otp-generator/otpauth-generator';
+import { PreferenceStore } from '../../platform/preference-store/preference-store';
+import { ProtectedStore } from '../../platform/protected-store/protected-store';
+import { StoragePersistence } from '../../platform/storage-persistence/storage-persistence';
+import { FakeClock } from '../../platform/clock/testing/fake-clock';
+import { FakeActionSheetController, FakeAlertController } from '../../dialogs/testing/fake-dialogs';
 import {
   FakeClipboard,
   FakeDebugLog,
@@ -24,12 +23,12 @@ import {
   FakeToast,
 } from '../../platform/testing/fake-overlays';
 import { FakePreferenceStore, FakeProtectedStore } from '../../platform/testing/fake-stores';
-import { Toast } from '../../platform/toast';
+import { Toast } from '../../dialogs/toast';
 import { QrScannerService } from '../../scanner/qr-scanner-service';
 import type { ScanRequest, ScanResult } from '../../scanner/scan-request';
-import { AddDialogs } from '../add-dialogs';
-import { SharedTokenList } from '../shared-token-list';
-import { TokenStorage } from '../token-storage';
+import { AddDialogs } from '../../dialogs/add-dialogs';
+import { SharedTokenList } from '../store/shared-token-list';
+import { TokenStorage } from '../store/token-storage';
 
 /** Records each confirmation asked for; the test answers by calling its callbacks. */
 export class FakeConfirmService {
@@ -95,7 +94,7 @@ export class HomePageFakes {
     this.clock = new FakeClock(now);
     this.secure = secure ?? new FakeProtectedStore();
     this.preferences = preferences ?? new FakePreferenceStore();
-    this.crossTab = crossTab ?? new SingleViewCrossTab();
+    this.crossTab = crossTab ?? new NativeCrossTab();
   }
 
   providers(): Provider[] {

@@ -1,7 +1,7 @@
-import { Clipboard } from '../clipboard';
-import { DebugLog } from '../debug-log';
-import { StoragePersistence } from '../storage-persistence';
-import type { ToastColor } from '../toast';
+import { Clipboard } from '../clipboard/clipboard';
+import { DebugLog } from '../debug-log/debug-log';
+import { StoragePersistence } from '../storage-persistence/storage-persistence';
+import type { ToastColor } from '../../dialogs/toast';
 
 /** Records the toasts a screen shows; `failNext` makes the next one fail to show. */
 export class FakeToast {

@@ -1,6 +1,6 @@
-import { PreferenceStore } from '../preference-store';
-import { ProtectedStore } from '../protected-store';
-import { UnopenableValueError } from '../unopenable-value-error';
+import { PreferenceStore } from '../preference-store/preference-store';
+import { ProtectedStore } from '../protected-store/protected-store';
+import { UnopenableValueError } from '../protected-store/unopenable-value-error';
 
 /** Operations of a fake store that a test can make fail. */
 export type StoreOperation = 'get' | 'set' | 'remove';

@@ -1,0 +1,154 @@
+import { FakeDebugLog, FakeStoragePersistence } from '../../platform/testing/fake-overlays';
+import { FakePreferenceStore, FakeProtectedStore } from '../../platform/testing/fake-stores';
+import { FakeTabs } from '../../platform/cross-tab/testing/fake-tabs';
+import type { SharedTokenList } from './shared-token-list';
+import { openTab as openTabOver } from './testing/open-tab';
+import type { Token } from '../tokens/token';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('SharedTokenList', () => {
+  let secure: FakeProtectedStore;
+  let preferences: FakePreferenceStore;
+  let tabs: FakeTabs;
+  let persistence: FakeStoragePersistence;
+  let debugLog: FakeDebugLog;
+
+  beforeEach(() => {
+    secure = new FakeProtectedStore();
+    preferences = new FakePreferenceStore();
+    tabs = new FakeTabs();
+    persistence = new FakeStoragePersistence();
+    debugLog = new FakeDebugLog();
+  });
+
+  /** The list as one tab of the site holds it. */
+  function openTab(): SharedTokenList {
+    return openTabOver({ secure, preferences, crossTab: tabs.open(), persistence, debugLog });
+  }
+
+  const names = (tokens: readonly Token[]) => tokens.map((token) => token.issuer);
+  const storedNames = () => names(JSON.parse(secure.values.get('tokens') ?? '[]') as Token[]);
+  const token = (issuer: string): Token => ({ issuer, secret: 'GEZDGNBV', period: 30 });
+
+  describe('in two tabs at once', () => {
+    it('keeps the adds of both, even while they overlap', async () => {
+      const first = openTab();
+      const second = openTab();
+      const shownFirst = await first.read([]);
+      const shownSecond = await second.read([]);
+      const release = secure.holdCall('set', { key: 'tokens' });
+      const adding = first.add(token('One'), shownFirst);
+      const addingToo = second.add(token('Two'), shownSecond);
+      await settle();
+      release();
+      expect(names(await adding)).toEqual(['One']);
+      expect(names(await addingToo)).toEqual(['One', 'Two']);
+      expect(storedNames()).toEqual(['One', 'Two']);
+    });
+
+    it('does not bring back a token the other tab deleted', async () => {
+      secure.values.set('tokens', JSON.stringify([token('A'), token('B')]));
+      const first = openTab();
+      const second = openTab();
+      const shownFirst = await first.read([]);
+      const shownSecond = await second.read([]);
+      await first.remove(shownFirst[0]!, shownFirst);
+      expect(names(await second.add(token('C'), shownSecond))).toEqual(['B', 'C']);
+      expect(storedNames()).toEqual(['B', 'C']);
+    });
+
+    it('removes nothing when the other tab has removed the token already', async () => {
+      secure.values.set('tokens', JSON.stringify([token('A'), token('B')]));
+      const first = openTab();
+      const second = openTab();
+      const shownFirst = await first.read([]);
+      const shownSecond = await second.read([]);
+      await first.remove(shownFirst[0]!, shownFirst);
+      const writes = secure.writes.length;
+      expect(names(await second.remove(shownSecond[0]!, shownSecond))).toEqual(['B']);
+      expect(secure.writes).toHaveLength(writes);
+    });
+
+    it('tells the other tab of a change, and not itself', async () => {
+      const first = openTab();
+      const second = openTab();
+      const heard = { first: 0, second: 0 };
+      first.watch(() => heard.first++);
+      const stop = second.watch(() => heard.second++);
+      await first.add(token('One'), []);
+      await settle();
+      expect(heard).toEqual({ first: 0, second: 1 });
+
+      stop();
+      await first.add(token('Two'), []);
+      await settle();
+      expect(heard).toEqual({ first: 0, second: 1 });
+    });
+
+    it('tells nobody of a change that failed, or of one that changed nothing', async () => {
+      const first = openTab();
+      const second = openTab();
+      let heard = 0;
+      second.watch(() => heard++);
+      secure.failCall('set', { key: 'tokens' });
+      await expect(first.add(token('One'), [])).rejects.toThrow();
+      await first.remove(token('Gone'), [token('Gone')]);
+      await settle();
+      expect(heard).toBe(0);
+    });
+  });
+
+  describe('the records it gives back', () => {
+    it('are the ones on screen where they stand for the same token, with their codes saved', async () => {
+      secure.values.set('tokens', JSON.stringify([{ ...token('A'), otp: '111111' }]));
+      const list = openTab();
+      const shown = await list.read([]);
+      shown[0]!.otp = '222222';
+      const added = token('B');
+      const stored = await list.add(added, shown);
+      expect(stored[0]).toBe(shown[0]);
+      expect(stored[1]).toBe(added);
+      expect(secure.values.get('tokens')).toContain('222222');
+    });
+
+    it('remove the copy of a twice-added token that was tapped, keeping the other on screen', async () => {
+      secure.values.set('tokens', JSON.stringify([token('A'), token('A')]));
+      const list = openTab();
+      const shown = await list.read([]);
+      const [left] = await list.remove(shown[1]!, shown);
+      expect(left).toBe(shown[0]);
+      expect(storedNames()).toEqual(['A']);
+    });
+  });
+
+  describe('keeping the site’s data', () => {
+    it('is asked for once, when a token is first stored', async () => {
+      const list = openTab();
+      await list.read([]);
+      expect(persistence.asked).toBe(0);
+      await list.add(token('One'), []);
+      await list.add(token('Two'), []);
+      expect(persistence.asked).toBe(1);
+    });
+
+    it('is asked for when the list read holds tokens', async () => {
+      secure.values.set('tokens', JSON.stringify([token('A')]));
+      await openTab().read([]);
+      expect(persistence.asked).toBe(1);
+    });
+
+    it('goes to the debug log when refused or failed, and the add stands', async () => {
+      persistence.answer = false;
+      await openTab().add(token('One'), []);
+      persistence.answer = new Error('no storage manager');
+      await openTab().add(token('Two'), []);
+      await settle();
+      expect(debugLog.entries.map((entry) => entry.value)).toEqual([
+        'The browser may evict the stored tokens',
+        'Error: no storage manager',
+      ]);
+      expect(storedNames()).toEqual(['One', 'Two']);
+    });
+  });
+});

@@ -1,0 +1,115 @@
+import { Injectable, inject } from '@angular/core';
+
+import { CrossTab } from '../../platform/cross-tab/cross-tab';
+import { DebugLog } from '../../platform/debug-log/debug-log';
+import { describeError } from '../../platform/debug-log/describe-error';
+import { StoragePersistence } from '../../platform/storage-persistence/storage-persistence';
+import { pairRecords, reuseRecords } from './pair-records';
+import type { Token } from '../tokens/token';
+import { TokenStorage } from './token-storage';
+
+/** The lock every read and change of the stored list holds, in every tab of the site. */
+const LIST_LOCK = 'otp-tokens.list';
+/** What a tab announces after it has changed the stored list. */
+const LIST_CHANGED = 'otp-tokens.list-changed';
+
+/**
+ * The stored token list as every tab of the app shares it. Each change reads the
+ * stored list, applies itself and writes, holding one lock across all tabs, so that no
+ * tab's change undoes another's; then the other tabs hear of it and read the list again.
+ * A read holds the same lock, so it sees every change started before it.
+ *
+ * Each operation takes the records the screen shows (`shown`) and gives back the
+ * stored list with the records that stand for the same tokens replaced by those, so
+ * that rows keep their identity and the codes computed since the last save are saved.
+ */
+@Injectable()
+export class SharedTokenList {
+  private readonly storage = inject(TokenStorage);
+  private readonly crossTab = inject(CrossTab);
+  private readonly persistence = inject(StoragePersistence);
+  private readonly debugLog = inject(DebugLog);
+
+  private keepRequested = false;
+
+  /**
+   * Reads the stored list.
+   * @throws as `TokenStorage.load` does.
+   */
+  async read(shown: readonly Token[]): Promise<Token[]> {
+    const stored = await this.crossTab.exclusive(LIST_LOCK, () => this.storage.load());
+    this.keepIfAny(stored);
+    return reuseRecords(stored, shown);
+  }
+
+  /** Appends `record` (not one of `shown`) to the stored list. */
+  add(record: Token, shown: readonly Token[]): Promise<Token[]> {
+    return this.change(shown, (stored) => [...stored, record]);
+  }
+
+  /**
+   * Takes `record`, one of `shown`, out of the stored list: the stored record that
+   * pairs with it, that is, an equal one. Removes nothing when none is left.
+   */
+  remove(record: Token, shown: readonly Token[]): Promise<Token[]> {
+    return this.change(
+      shown.filter((each) => each !== record),
+      (stored) => {
+        const at = pairRecords(stored, shown).indexOf(record);
+        return at < 0 ? undefined : stored.filter((_, index) => index !== at);
+      },
+    );
+  }
+
+  /** Stores `tokens` in place of the stored list, whatever it holds. */
+  replace(tokens: readonly Token[]): Promise<Token[]> {
+    return this.change(tokens, () => [...tokens]);
+  }
+
+  /**
+   * Calls `listener` whenever another tab has changed the stored list.
+   * @returns a function that stops it.
+   */
+  watch(listener: () => void): () => void {
+    return this.crossTab.listen(LIST_CHANGED, listener);
+  }
+
+  /**
+   * Runs one change under the lock.
+   * @throws the store's failure; the other tabs are then not told.
+   */
+  private async change(
+    shown: readonly Token[],
+    apply: (stored: Token[]) => Token[] | undefined,
+  ): Promise<Token[]> {
+    let written = false;
+    const stored = await this.crossTab.exclusive(LIST_LOCK, () =>
+      this.storage.change((list) => {
+        const changed = apply(list);
+        written = changed !== undefined;
+        return changed && reuseRecords(changed, shown);
+      }),
+    );
+    if (written) {
+      this.crossTab.announce(LIST_CHANGED);
+    }
+    this.keepIfAny(stored);
+    return reuseRecords(stored, shown);
+  }
+
+  /** Once a token is stored, asks once a run that the platform keep the site's data. */
+  private keepIfAny(stored: readonly Token[]): void {
+    if (stored.length === 0 || this.keepRequested) {
+      return;
+    }
+    this.keepRequested = true;
+    this.persistence.keep().then(
+      (kept) => {
+        if (!kept) {
+          this.debugLog.write('Error', 'The browser may evict the stored tokens');
+        }
+      },
+      (error: unknown) => this.debugLog.write('Error', describeError(error)),
+    );
+  }
+}

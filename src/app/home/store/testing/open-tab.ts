@@ -1,0 +1,44 @@
+import { Injector } from '@angular/core';
+
+import { CrossTab } from '../../../platform/cross-tab/cross-tab';
+import { DebugLog } from '../../../platform/debug-log/debug-log';
+import { PreferenceStore } from '../../../platform/preference-store/preference-store';
+import { ProtectedStore } from '../../../platform/protected-store/protected-store';
+import { StoragePersistence } from '../../../platform/storage-persistence/storage-persistence';
+import { FakeDebugLog, FakeStoragePersistence } from '../../../platform/testing/fake-overlays';
+import type {
+  FakePreferenceStore,
+  FakeProtectedStore,
+} from '../../../platform/testing/fake-stores';
+import { SharedTokenList } from '../shared-token-list';
+import { TokenStorage } from '../token-storage';
+
+/** What one tab of the site shares with the others, and what it keeps to itself. */
+export interface TabSetting {
+  secure: FakeProtectedStore;
+  preferences: FakePreferenceStore;
+  crossTab: CrossTab;
+  persistence?: FakeStoragePersistence;
+  debugLog?: FakeDebugLog;
+}
+
+/** The stored list as one tab holds it, over the stores every tab shares. */
+export function openTab({
+  secure,
+  preferences,
+  crossTab,
+  persistence = new FakeStoragePersistence(),
+  debugLog = new FakeDebugLog(),
+}: TabSetting): SharedTokenList {
+  return Injector.create({
+    providers: [
+      TokenStorage,
+      SharedTokenList,
+      { provide: ProtectedStore, useValue: secure },
+      { provide: PreferenceStore, useValue: preferences },
+      { provide: CrossTab, useValue: crossTab },
+      { provide: StoragePersistence, useValue: persistence },
+      { provide: DebugLog, useValue: debugLog },
+    ],
+  }).get(SharedTokenList);
+}

@@ -1,0 +1,63 @@
+import type { OtpRequest } from '../../platform/otp-generator/otp-generator';
+
+/**
+ * One token as the app keeps it, in the member order of its stored form.
+ * Fields marked optional are absent (not undefined) when they have no value.
+ */
+export interface Token {
+  /** The name under which the token is listed. */
+  issuer?: string;
+  /** The shared secret as base32 text, exactly as typed or scanned. */
+  secret: string;
+  /**
+   * The time step in the form it came in: the number 30 from manual entry, the
+   * key URI's text (such as "60") from a scan, or null when the key had none.
+   */
+  period?: number | string | null;
+  /** The serial number printed with the token; may be empty when scanned. */
+  serial?: string;
+  /** The code last computed for the token. */
+  otp?: string;
+}
+
+/** A copy of `token` with each field it lacks left out, rather than present as undefined. */
+export function copyToken({ issuer, secret, period, serial, otp }: Token): Token {
+  const record: Token = { secret };
+  if (issuer !== undefined) record.issuer = issuer;
+  if (period !== undefined) record.period = period;
+  if (serial !== undefined) record.serial = serial;
+  if (otp !== undefined) record.otp = otp;
+  return record;
+}
+
+/** The time step that applies when a token names none, or none that reads as a number. */
+export const DEFAULT_PERIOD = 30;
+
+// A JavaScript numeric literal in decimal form: sign, digits with an optional fraction,
+// optional exponent. Number() alone would also take "0x1e", "Infinity" and "1_0".
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The token's `period` read as a number of seconds: a number stands for itself, a
+ * text is read as a decimal number (blanks around it ignored); nothing, 0 or a text
+ * that is no number give the default of 30.
+ */
+export function effectivePeriod(period: Token['period']): number {
+  const value = typeof period === 'string' ? readDecimal(period) : period;
+  return value === null || value === undefined || value === 0 || Number.isNaN(value)
+    ? DEFAULT_PERIOD
+    : value;
+}
+
+function readDecimal(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') {
+    return 0;
+  }
+  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+/** What the generator is asked for a token's code: six digits of SHA-1 in steps of `period` s. */
+export function codeRequest(secret: string, period: number, timestamp: number): OtpRequest {
+  return { secret, digits: 6, algorithm: 'SHA-1', period, timestamp };
+}

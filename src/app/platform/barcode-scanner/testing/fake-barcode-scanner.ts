@@ -1,0 +1,104 @@
+import {
+  type BarcodeScanOptions,
+  BarcodeScanner,
+  type BarcodeScanResult,
+  type CameraPermission,
+} from '../barcode-scanner';
+import { Keyboard } from '../../keyboard/keyboard';
+import { SystemPrompt } from '../../system-prompt/system-prompt';
+
+/** What the fake's permission check does: report a status, or fail. */
+export type PermissionAnswer = CameraPermission | 'fails';
+
+/**
+ * A camera scanner driven by the test: the permission check answers with
+ * `permission`, each scan waits until the test reads a code, ends it empty or fails
+ * it; every call is recorded in order.
+ */
+export class FakeBarcodeScanner extends BarcodeScanner {
+  readonly calls: string[] = [];
+  readonly scans: (BarcodeScanOptions | undefined)[] = [];
+  permission: PermissionAnswer = { granted: true };
+  private pending?: {
+    resolve: (result: BarcodeScanResult) => void;
+    reject: (error: Error) => void;
+  };
+
+  async checkPermission({ force }: { force: boolean }): Promise<CameraPermission> {
+    this.calls.push(`checkPermission force=${force}`);
+    if (this.permission === 'fails') {
+      throw new Error('no camera');
+    }
+    return this.permission;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.calls.push('openAppSettings');
+  }
+
+  startScan(options?: BarcodeScanOptions): Promise<BarcodeScanResult> {
+    this.calls.push('startScan');
+    this.scans.push(options);
+    return new Promise((resolve, reject) => (this.pending = { resolve, reject }));
+  }
+
+  async stopScan(): Promise<void> {
+    this.calls.push('stopScan');
+  }
+
+  /** The camera reads `content`. */
+  read(content: string): void {
+    this.settle().resolve({ hasContent: true, content });
+  }
+
+  /** The scan ends with nothing read. */
+  endEmpty(): void {
+    this.settle().resolve({ hasContent: false });
+  }
+
+  /** The camera fails during the scan. */
+  fail(reason = 'camera failed'): void {
+    this.settle().reject(new Error(reason));
+  }
+
+  /** A scan is waiting for the camera. */
+  get waiting(): boolean {
+    return this.pending !== undefined;
+  }
+
+  private settle() {
+    const pending = this.pending;
+    if (!pending) {
+      throw new Error('no scan is running');
+    }
+    this.pending = undefined;
+    return pending;
+  }
+}
+
+/** A keyboard whose hide can be made to fail, at once or later. */
+export class FakeKeyboard extends Keyboard {
+  hidden = 0;
+  failure?: 'throws' | 'rejects';
+
+  hide(): Promise<void> {
+    if (this.failure === 'throws') {
+      throw new Error('no keyboard');
+    }
+    this.hidden++;
+    return this.failure === 'rejects'
+      ? Promise.reject(new Error('no keyboard'))
+      : Promise.resolve();
+  }
+}
+
+/** A prompt that answers with `answer` and records each question. */
+export class FakeSystemPrompt extends SystemPrompt {
+  readonly asked: string[] = [];
+  answer = false;
+
+  confirm(message: string): boolean {
+    this.asked.push(message);
+    return this.answer;
+  }
+}

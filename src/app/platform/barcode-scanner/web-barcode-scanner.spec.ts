@@ -1,0 +1,344 @@
+import type { CameraPermission } from './barcode-scanner';
+import { type CameraAnswer, FakeCamera, type FrameSource } from './testing/fake-camera';
+import { FakeFrameDecoder } from './testing/fake-frame-decoder';
+import { WebBarcodeScanner } from './web-barcode-scanner';
+
+const URI = 'otpauth://totp/Bank:0012345678?secret=JBSWY3DPEHPK3PXP&issuer=Bank&period=30';
+
+// Lets the scanner's awaits (the lazily loaded scan code, the camera, play()) run on.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** How a promise stood when the test looked. */
+type Outcome<T> = { completed: T } | { failed: unknown } | 'pending';
+
+function follow<T>(promise: Promise<T>): () => Outcome<T> {
+  let outcome: Outcome<T> = 'pending';
+  promise.then(
+    (completed) => (outcome = { completed }),
+    (failed: unknown) => (outcome = { failed }),
+  );
+  return () => outcome;
+}
+
+function videos(): HTMLVideoElement[] {
+  return [...document.body.querySelectorAll('video')];
+}
+
+describe('WebBarcodeScanner', () => {
+  let camera: FakeCamera;
+  let decoder: FakeFrameDecoder;
+  let scanner: WebBarcodeScanner;
+
+  function useCamera(source?: FrameSource): void {
+    camera?.uninstall();
+    camera = new FakeCamera(source);
+    camera.install();
+  }
+
+  beforeAll(async () => {
+    // The scanner loads its scan code on the first scan; loaded here once, it leaves each
+    // test to wait only for the scanner's own steps.
+    await import('./web/camera-scan');
+  });
+
+  beforeEach(() => {
+    useCamera();
+    decoder = new FakeFrameDecoder();
+    scanner = new WebBarcodeScanner(decoder);
+  });
+
+  afterEach(() => {
+    camera.uninstall();
+    document.body.replaceChildren();
+  });
+
+  /** Every track of every stream the scanner opened has been stopped. */
+  function cameraReleased(): boolean {
+    return camera.streams.every((stream) => stream.tracks.every((track) => track.stopped));
+  }
+
+  describe('checkPermission', () => {
+    it.each<{
+      state: FakeCamera['permission'];
+      force: boolean;
+      answer?: CameraAnswer;
+      expected: CameraPermission;
+      asks: boolean;
+    }>([
+      { state: 'granted', force: true, expected: { granted: true }, asks: false },
+      { state: 'denied', force: true, expected: { denied: true }, asks: false },
+      { state: 'prompt', force: false, expected: {}, asks: false },
+      { state: 'prompt', force: true, answer: 'opens', expected: { granted: true }, asks: true },
+      {
+        state: 'prompt',
+        force: true,
+        answer: 'NotAllowedError',
+        expected: { denied: true },
+        asks: true,
+      },
+      // A Permissions API that knows no "camera": only asking tells.
+      { state: 'unknown', force: false, expected: {}, asks: false },
+      { state: 'unknown', force: true, answer: 'opens', expected: { granted: true }, asks: true },
+      {
+        state: 'unknown',
+        force: true,
+        answer: 'NotAllowedError',
+        expected: { denied: true },
+        asks: true,
+      },
+    ])(
+      'reports $expected for a permission "$state" with force $force and the camera answering $answer',
+      async ({ state, force, answer, expected, asks }) => {
+        camera.permission = state;
+        camera.answer = answer ?? 'opens';
+
+        expect(await scanner.checkPermission({ force })).toEqual(expected);
+        expect(camera.requests.length).toBe(asks ? 1 : 0);
+        expect(cameraReleased()).toBe(true);
+      },
+    );
+
+    it('fails, rather than reporting a refusal, when no camera is connected', async () => {
+      camera.answer = 'NotFoundError';
+
+      await expect(scanner.checkPermission({ force: true })).rejects.toMatchObject({
+        name: 'NotFoundError',
+      });
+    });
+
+    it('fails where the page gets no camera at all (no media devices, or not a secure context)', async () => {
+      Reflect.deleteProperty(navigator, 'mediaDevices');
+
+      await expect(scanner.checkPermission({ force: false })).rejects.toThrow(
+        'No camera is available in this browser',
+      );
+      await expect(scanner.startScan()).rejects.toThrow('No camera is available in this browser');
+    });
+  });
+
+  it('opens no settings page, as a browser has none', async () => {
+    await expect(scanner.openAppSettings()).resolves.toBeUndefined();
+    expect(camera.requests).toEqual([]);
+  });
+
+  describe('a scan', () => {
+    it('shows the rear camera full screen behind the app', async () => {
+      void scanner.startScan({ targetedFormats: ['QR_CODE'] });
+      await settle();
+
+      expect(camera.requests).toEqual([
+        {
+          audio: false,
+          video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+        },
+      ]);
+      const [video] = videos();
+      expect(videos()).toHaveLength(1);
+      expect(video.srcObject).toBe(camera.streams[0]);
+      expect(video.classList).toContain('barcode-scanner-video');
+      expect(video.muted).toBe(true);
+      expect(video.getAttribute('aria-hidden')).toBe('true');
+      expect(video.style).toMatchObject({
+        position: 'fixed',
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        zIndex: '-1',
+      });
+    });
+
+    it.each<FrameSource>(['video frame callback', 'animation frame'])(
+      'reads picture after picture (told by %s) until one holds a code, then releases the camera',
+      async (source) => {
+        useCamera(source);
+        const result = follow(scanner.startScan({ targetedFormats: ['QR_CODE'] }));
+        await settle();
+        const [video] = videos();
+
+        camera.nextFrame();
+        decoder.answer(null);
+        await settle();
+        camera.nextFrame();
+        expect(decoder.calls).toEqual([
+          { video, formats: ['QR_CODE'] },
+          { video, formats: ['QR_CODE'] },
+        ]);
+        expect(result()).toBe('pending');
+
+        decoder.answer(URI);
+        await settle();
+        expect(result()).toEqual({ completed: { hasContent: true, content: URI } });
+        expect(cameraReleased()).toBe(true);
+        expect(videos()).toEqual([]);
+        expect(camera.framesAwaited).toBe(0);
+      },
+    );
+
+    it('hands the decoder no picture while it still reads the last one; those arriving meanwhile are skipped', async () => {
+      void scanner.startScan();
+      await settle();
+
+      camera.nextFrame();
+      camera.nextFrame();
+      camera.nextFrame();
+      expect(decoder.calls).toHaveLength(1);
+
+      decoder.answer(null);
+      await settle();
+      expect(decoder.calls).toHaveLength(1);
+      camera.nextFrame();
+      expect(decoder.calls).toHaveLength(2);
+    });
+
+    it('asks for every format when the scan names none', async () => {
+      void scanner.startScan();
+      await settle();
+      camera.nextFrame();
+
+      expect(decoder.calls[0].formats).toBeUndefined();
+    });
+
+    it('waits, at repaints, for the camera to have a picture before reading one', async () => {
+      useCamera('animation frame');
+      camera.pictureReady = false;
+      void scanner.startScan();
+      await settle();
+
+      camera.nextFrame();
+      camera.nextFrame();
+      expect(decoder.calls).toHaveLength(0);
+
+      camera.pictureReady = true;
+      camera.nextFrame();
+      expect(decoder.calls).toHaveLength(1);
+    });
+  });
+
+  describe('stopScan', () => {
+    it('ends the running scan empty: every track stopped, the picture gone, no more reading', async () => {
+      camera.trackKinds = ['video', 'audio'];
+      const result = follow(scanner.startScan());
+      await settle();
+      camera.nextFrame();
+
+      await scanner.stopScan();
+      await settle();
+      expect(result()).toEqual({ completed: { hasContent: false } });
+      expect(camera.streams[0].tracks.map((track) => track.stopped)).toEqual([true, true]);
+      expect(videos()).toEqual([]);
+
+      // The picture being read when the scan stopped changes nothing.
+      decoder.answer(URI);
+      await settle();
+      expect(result()).toEqual({ completed: { hasContent: false } });
+      expect(camera.framesAwaited).toBe(0);
+    });
+
+    it('while the camera opens: the scan ends empty, and the camera is shut as soon as it opens', async () => {
+      const open = camera.hold();
+      const result = follow(scanner.startScan());
+      await settle();
+
+      await scanner.stopScan();
+      await settle();
+      expect(result()).toEqual({ completed: { hasContent: false } });
+
+      open();
+      await settle();
+      expect(camera.streams).toHaveLength(1);
+      expect(cameraReleased()).toBe(true);
+      expect(videos()).toEqual([]);
+    });
+
+    it('before the scan has asked for the camera: the camera is never asked for', async () => {
+      const result = follow(scanner.startScan());
+      await scanner.stopScan();
+      await settle();
+
+      expect(result()).toEqual({ completed: { hasContent: false } });
+      expect(camera.requests).toEqual([]);
+    });
+
+    it('does nothing when no scan runs, and nothing more the second time', async () => {
+      await scanner.stopScan();
+      const result = follow(scanner.startScan());
+      await settle();
+      await scanner.stopScan();
+      await scanner.stopScan();
+      await settle();
+
+      expect(result()).toEqual({ completed: { hasContent: false } });
+      expect(camera.streams).toHaveLength(1);
+      expect(cameraReleased()).toBe(true);
+    });
+
+    it('is what a second scan does to the first: one camera and one picture at a time', async () => {
+      const first = follow(scanner.startScan());
+      await settle();
+      const second = follow(scanner.startScan());
+      await settle();
+
+      expect(first()).toEqual({ completed: { hasContent: false } });
+      expect(camera.streams[0].tracks[0].stopped).toBe(true);
+      expect(camera.streams[1].tracks[0].stopped).toBe(false);
+      expect(videos()).toHaveLength(1);
+      expect(videos()[0].srcObject).toBe(camera.streams[1]);
+
+      camera.nextFrame();
+      decoder.answer(URI);
+      await settle();
+      expect(second()).toEqual({ completed: { hasContent: true, content: URI } });
+    });
+  });
+
+  describe('a scan that fails', () => {
+    it.each<CameraAnswer>(['NotAllowedError', 'NotReadableError'])(
+      'rejects with the camera’s %s and leaves nothing behind',
+      async (answer) => {
+        camera.answer = answer;
+        const result = follow(scanner.startScan());
+        await settle();
+
+        expect(result()).toEqual({ failed: expect.objectContaining({ name: answer }) });
+        expect(videos()).toEqual([]);
+        expect(camera.framesAwaited).toBe(0);
+      },
+    );
+
+    it.each<{ when: string; arrange?: () => void; breakIt?: () => void; reason: string }>([
+      {
+        when: 'the picture will not play',
+        arrange: () => (camera.playFailure = new Error('no playback')),
+        reason: 'no playback',
+      },
+      {
+        when: 'the decoder breaks',
+        breakIt: () => decoder.fail(new Error('decoder failed')),
+        reason: 'decoder failed',
+      },
+      {
+        when: 'the camera goes away',
+        breakIt: () => camera.streams[0].tracks[0].end(),
+        reason: 'The camera stopped',
+      },
+    ])(
+      'rejects when $when, and releases the camera all the same',
+      async ({ arrange, breakIt, reason }) => {
+        arrange?.();
+        const result = follow(scanner.startScan());
+        await settle();
+        if (breakIt) {
+          // A picture is being read when it breaks.
+          camera.nextFrame();
+          breakIt();
+          await settle();
+        }
+
+        expect(result()).toEqual({ failed: new Error(reason) });
+        expect(cameraReleased()).toBe(true);
+        expect(videos()).toEqual([]);
+        expect(camera.framesAwaited).toBe(0);
+      },
+    );
+  });
+});

@@ -1,0 +1,110 @@
+import {
+  type BarcodeScanOptions,
+  BarcodeScanner,
+  type BarcodeScanResult,
+  type CameraPermission,
+} from './barcode-scanner';
+import type { CameraScan } from './web/camera-scan';
+import type { FrameDecoder } from './web/frame-decoder';
+
+/**
+ * The camera scanner of a browser: the permission through the Permissions API and
+ * the browser's own prompt, the picture through getUserMedia, and the codes read by
+ * zxing-cpp in a worker (Chromium on Linux has no BarcodeDetector).
+ */
+export class WebBarcodeScanner extends BarcodeScanner {
+  private running?: CameraScan;
+  /** Counts stops, so that a scan stopped while its code still loads never opens the camera. */
+  private generation = 0;
+
+  /** @param decoder reads the pictures; absent: zxing-cpp in a worker, loaded on the first scan. */
+  constructor(private decoder?: FrameDecoder) {
+    super();
+  }
+
+  async checkPermission({ force }: { force: boolean }): Promise<CameraPermission> {
+    const camera = cameraAccess();
+    const state = await permissionState();
+    if (state === 'granted') {
+      return { granted: true };
+    }
+    if (state === 'denied') {
+      return { denied: true };
+    }
+    if (!force) {
+      return {};
+    }
+    // Asking for the camera is what shows the browser's prompt; the picture is not wanted.
+    try {
+      for (const track of (await camera.getUserMedia({ video: true })).getTracks()) {
+        track.stop();
+      }
+      return { granted: true };
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        return { denied: true };
+      }
+      throw error;
+    }
+  }
+
+  async openAppSettings(): Promise<void> {
+    // A browser has no settings page of the app's own: the camera is allowed from the address bar.
+  }
+
+  async startScan(options?: BarcodeScanOptions): Promise<BarcodeScanResult> {
+    this.endRunning();
+    const generation = this.generation;
+    const camera = cameraAccess();
+    // The scanning code stays out of the start-up bundle until someone scans.
+    const [{ CameraScan }, decoder] = await Promise.all([
+      import('./web/camera-scan'),
+      this.frameDecoder(),
+    ]);
+    if (generation !== this.generation) {
+      return { hasContent: false };
+    }
+    const scan = new CameraScan(camera, decoder, options?.targetedFormats);
+    this.running = scan;
+    try {
+      return await scan.result;
+    } finally {
+      if (this.running === scan) {
+        this.running = undefined;
+      }
+    }
+  }
+
+  async stopScan(): Promise<void> {
+    this.endRunning();
+  }
+
+  /** Ends the running scan empty, or the one still loading its code. */
+  private endRunning(): void {
+    this.generation++;
+    this.running?.finish({ hasContent: false });
+  }
+
+  private async frameDecoder(): Promise<FrameDecoder> {
+    this.decoder ??= new (await import('./web/worker-frame-decoder')).WorkerFrameDecoder();
+    return this.decoder;
+  }
+}
+
+/** The camera, or a failure where the page gets none (no media devices, or not a secure context). */
+function cameraAccess(): MediaDevices {
+  const camera = navigator.mediaDevices;
+  if (typeof camera?.getUserMedia !== 'function') {
+    throw new Error('No camera is available in this browser');
+  }
+  return camera;
+}
+
+/** The camera permission's state; undefined where the Permissions API is missing or knows no camera. */
+async function permissionState(): Promise<PermissionState | undefined> {
+  try {
+    return (await navigator.permissions.query({ name: 'camera' })).state;
+  } catch {
+    return undefined;
+  }
+}
