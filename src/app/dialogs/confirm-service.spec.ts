@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { FakeDebugLog } from '../platform/testing/fake-overlays';
 import type { ConfirmOptions } from './confirm-options';
 import { ConfirmService } from './confirm-service';
+import { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
 
 type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 type AlertButton = Exclude<NonNullable<AlertOptions['buttons']>[number], string>;
@@ -22,18 +22,17 @@ class FakeAlert {
     this.resolveClosed = resolve;
   });
 
+  /** What the service is handed: the members of Ionic's element that it calls. */
+  readonly element: Pick<HTMLIonAlertElement, 'present' | 'onDidDismiss'> = {
+    present: () => this.onPresent(this),
+    // The test's close stands for whatever data the caller expects.
+    onDidDismiss: <T>() => this.didDismiss as Promise<{ data?: T; role?: string }>,
+  };
+
   constructor(
     readonly options: AlertOptions,
     private readonly onPresent: (alert: FakeAlert) => Promise<void>,
   ) {}
-
-  present(): Promise<void> {
-    return this.onPresent(this);
-  }
-
-  onDidDismiss(): Promise<CloseDetail> {
-    return this.didDismiss;
-  }
 
   get buttons(): AlertButton[] {
     return (this.options.buttons ?? []).map((button) =>
@@ -71,13 +70,13 @@ function isCancel(role: string | undefined): boolean {
   return role === 'cancel' || role === 'backdrop';
 }
 
-class FakeAlertController {
+class FakeAlertController implements Pick<AlertController, 'create'> {
   readonly created: FakeAlert[] = [];
   createFailure: Error | undefined;
   presentFailure: Error | undefined;
   private readonly waiting: ((alert: FakeAlert) => void)[] = [];
 
-  async create(options: AlertOptions): Promise<FakeAlert> {
+  async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
     if (this.createFailure) {
       throw this.createFailure;
     }
@@ -88,7 +87,8 @@ class FakeAlertController {
       this.waiting.shift()?.(presented);
     });
     this.created.push(alert);
-    return alert;
+    // Only the members the service calls exist; a call to any other fails the test.
+    return alert.element as HTMLIonAlertElement;
   }
 
   /** Resolves with the next dialog once it is on screen. */

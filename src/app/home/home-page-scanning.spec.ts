@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import type { FakeAlertController } from '../dialogs/testing/fake-dialogs';
-import type { FakeDebugLog, FakeToast } from '../platform/testing/fake-overlays';
-import type { FakeProtectedStore } from '../platform/testing/fake-stores';
 import { HomePage } from './home-page';
-import { type FakeQrScanner, HomePageFakes } from './testing/home-page-fakes';
+import { HomePageFakes } from './testing/home-page-fakes';
+import type { FakeAlertController } from '../dialogs/testing/fake-alert-controller';
+import type { FakeToast } from '../dialogs/testing/fake-toast';
+import type { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
+import type { FakeProtectedStore } from '../platform/protected-store/testing/fake-protected-store';
+import type { FakeQrScanner } from '../scanner/testing/fake-qr-scanner';
 
 // RFC 6238 Appendix B's SHA-1 seed in base32.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';

@@ -2,24 +2,22 @@ import { TestBed } from '@angular/core/testing';
 import { TOTP } from 'otpauth';
 
 import type { FakeClock } from '../platform/clock/testing/fake-clock';
-import type {
-  FakeActionSheetController,
-  FakeAlertController,
-} from '../dialogs/testing/fake-dialogs';
-import {
-  type FakeClipboard,
-  FakeDebugLog,
-  type FakeToast,
-} from '../platform/testing/fake-overlays';
-import type { FakePreferenceStore, FakeProtectedStore } from '../platform/testing/fake-stores';
 import { FakeTabs } from '../platform/cross-tab/testing/fake-tabs';
 import { OtpauthGenerator } from '../platform/otp-generator/otpauth-generator';
 import { HomePage } from './home-page';
 import { CODES_PER_CALL } from './tokens/next-step-codes';
 import { SharedTokenList } from './store/shared-token-list';
-import { type FakeConfirmService, HomePageFakes } from './testing/home-page-fakes';
+import { HomePageFakes } from './testing/home-page-fakes';
 import { openTab } from './store/testing/open-tab';
 import type { Token } from './tokens/token';
+import type { FakeActionSheetController } from '../dialogs/testing/fake-action-sheet-controller';
+import type { FakeAlertController } from '../dialogs/testing/fake-alert-controller';
+import type { FakeConfirmService } from '../dialogs/testing/fake-confirm-service';
+import type { FakeToast } from '../dialogs/testing/fake-toast';
+import type { FakeClipboard } from '../platform/clipboard/testing/fake-clipboard';
+import { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
+import type { FakePreferenceStore } from '../platform/preference-store/testing/fake-preference-store';
+import type { FakeProtectedStore } from '../platform/protected-store/testing/fake-protected-store';
 
 // RFC 6238 Appendix B's SHA-1 seed in base32, and its six-digit codes.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';

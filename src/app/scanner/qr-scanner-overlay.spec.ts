@@ -4,14 +4,12 @@ import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { SystemPrompt } from '../platform/system-prompt/system-prompt';
-import {
-  FakeBarcodeScanner,
-  FakeKeyboard,
-  FakeSystemPrompt,
-} from '../platform/barcode-scanner/testing/fake-barcode-scanner';
-import { FakeDebugLog } from '../platform/testing/fake-overlays';
+import { FakeBarcodeScanner } from '../platform/barcode-scanner/testing/fake-barcode-scanner';
 import { QrScannerOverlay } from './qr-scanner-overlay';
 import { QrScannerService } from './qr-scanner-service';
+import { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
+import { FakeKeyboard } from '../platform/keyboard/testing/fake-keyboard';
+import { FakeSystemPrompt } from '../platform/system-prompt/testing/fake-system-prompt';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -6,13 +6,13 @@ import { Keyboard } from '../platform/keyboard/keyboard';
 import { SystemPrompt } from '../platform/system-prompt/system-prompt';
 import {
   FakeBarcodeScanner,
-  FakeKeyboard,
-  FakeSystemPrompt,
   type PermissionAnswer,
 } from '../platform/barcode-scanner/testing/fake-barcode-scanner';
-import { FakeDebugLog } from '../platform/testing/fake-overlays';
 import { QrScannerService } from './qr-scanner-service';
 import type { ScanRequest, ScanResult } from './scan-request';
+import { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
+import { FakeKeyboard } from '../platform/keyboard/testing/fake-keyboard';
+import { FakeSystemPrompt } from '../platform/system-prompt/testing/fake-system-prompt';
 
 const PROMPT =
   'If you want to grant permission for using your camera, enable it in the app settings.';

@@ -71,7 +71,7 @@ describe('AppRoot at start', () => {
         { provide: SystemUi, useValue: systemUi },
         { provide: PrivacyScreen, useValue: privacyScreen },
         { provide: OfflineFiles, useValue: offlineFiles },
-        { provide: Platform, useValue: { ready: () => ready } },
+        { provide: Platform, useValue: { ready: () => ready } satisfies Pick<Platform, 'ready'> },
         { provide: AppService, useValue: {} },
         { provide: Clock, useValue: new FakeClock() },
       ],

@@ -1,9 +1,11 @@
-import { FakeDebugLog, FakeStoragePersistence } from '../../platform/testing/fake-overlays';
-import { FakePreferenceStore, FakeProtectedStore } from '../../platform/testing/fake-stores';
 import { FakeTabs } from '../../platform/cross-tab/testing/fake-tabs';
 import type { SharedTokenList } from './shared-token-list';
 import { openTab as openTabOver } from './testing/open-tab';
 import type { Token } from '../tokens/token';
+import { FakeDebugLog } from '../../platform/debug-log/testing/fake-debug-log';
+import { FakePreferenceStore } from '../../platform/preference-store/testing/fake-preference-store';
+import { FakeProtectedStore } from '../../platform/protected-store/testing/fake-protected-store';
+import { FakeStoragePersistence } from '../../platform/storage-persistence/testing/fake-storage-persistence';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,14 +1,14 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 
-import {
-  FakeKeychainStore,
-  FakePreferenceStore,
-  FakeProtectedStore,
-  type StoreOperation,
-} from '../../platform/testing/fake-stores';
 import { HomePage } from '../home-page';
 import { HomePageFakes } from '../testing/home-page-fakes';
 import type { Token } from '../tokens/token';
+import { FakePreferenceStore } from '../../platform/preference-store/testing/fake-preference-store';
+import {
+  FakeKeychainStore,
+  FakeProtectedStore,
+} from '../../platform/protected-store/testing/fake-protected-store';
+import type { StoreOperation } from '../../platform/testing/fake-key-value-store';
 
 // A single fault of a store at each step of starting, adding and deleting, then a
 // restart: every token the user was told is stored is there, none the user was told

@@ -3,16 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PreferenceStore } from '../../platform/preference-store/preference-store';
 import { ProtectedStore } from '../../platform/protected-store/protected-store';
-import { FakeDebugLog } from '../../platform/testing/fake-overlays';
-import {
-  FakeKeychainStore,
-  FakePreferenceStore,
-  FakeProtectedStore,
-  type StoreOperation,
-} from '../../platform/testing/fake-stores';
 import type { Token } from '../tokens/token';
 import { UnreadableTokenListError } from './token-list-format';
 import { TokenStorage } from './token-storage';
+import { FakeDebugLog } from '../../platform/debug-log/testing/fake-debug-log';
+import { FakePreferenceStore } from '../../platform/preference-store/testing/fake-preference-store';
+import {
+  FakeKeychainStore,
+  FakeProtectedStore,
+} from '../../platform/protected-store/testing/fake-protected-store';
+import type { StoreOperation } from '../../platform/testing/fake-key-value-store';
 
 const LIST = '[{"issuer":"Card","secret":"JBSWY3DPEHPK3PXP","period":30,"serial":"7"}]';
 const OTHER = '[{"secret":"GEZDGNBVGY3TQOJQ","period":"60"}]';

@@ -2,7 +2,6 @@ import type { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-import type { ConfirmOptions } from '../../dialogs/confirm-options';
 import { ConfirmService } from '../../dialogs/confirm-service';
 import { Clipboard } from '../../platform/clipboard/clipboard';
 import { Clock } from '../../platform/clock/clock';
@@ -15,50 +14,21 @@ import { PreferenceStore } from '../../platform/preference-store/preference-stor
 import { ProtectedStore } from '../../platform/protected-store/protected-store';
 import { StoragePersistence } from '../../platform/storage-persistence/storage-persistence';
 import { FakeClock } from '../../platform/clock/testing/fake-clock';
-import { FakeActionSheetController, FakeAlertController } from '../../dialogs/testing/fake-dialogs';
-import {
-  FakeClipboard,
-  FakeDebugLog,
-  FakeStoragePersistence,
-  FakeToast,
-} from '../../platform/testing/fake-overlays';
-import { FakePreferenceStore, FakeProtectedStore } from '../../platform/testing/fake-stores';
 import { Toast } from '../../dialogs/toast';
 import { QrScannerService } from '../../scanner/qr-scanner-service';
-import type { ScanRequest, ScanResult } from '../../scanner/scan-request';
 import { AddDialogs } from '../../dialogs/add-dialogs';
 import { SharedTokenList } from '../store/shared-token-list';
 import { TokenStorage } from '../store/token-storage';
-
-/** Records each confirmation asked for; the test answers by calling its callbacks. */
-export class FakeConfirmService {
-  readonly asked: ConfirmOptions[] = [];
-
-  async show(options: ConfirmOptions): Promise<void> {
-    this.asked.push(options);
-  }
-}
-
-/** A scanner service whose scans end as the test says. */
-export class FakeQrScanner {
-  readonly requests: (ScanRequest | undefined)[] = [];
-  private outcome?: { resolve: (result: ScanResult) => void; reject: (reason: unknown) => void };
-
-  scan(request?: ScanRequest): Promise<ScanResult> {
-    this.requests.push(request);
-    return new Promise((resolve, reject) => (this.outcome = { resolve, reject }));
-  }
-
-  /** The camera reads `content`. */
-  read(content: string): void {
-    this.outcome?.resolve({ hasContent: true, content });
-  }
-
-  /** The scan fails with `reason`, as one that ends with nothing read fails with false. */
-  failWith(reason: unknown): void {
-    this.outcome?.reject(reason);
-  }
-}
+import { FakeActionSheetController } from '../../dialogs/testing/fake-action-sheet-controller';
+import { FakeAlertController } from '../../dialogs/testing/fake-alert-controller';
+import { FakeConfirmService } from '../../dialogs/testing/fake-confirm-service';
+import { FakeToast } from '../../dialogs/testing/fake-toast';
+import { FakeClipboard } from '../../platform/clipboard/testing/fake-clipboard';
+import { FakeDebugLog } from '../../platform/debug-log/testing/fake-debug-log';
+import { FakePreferenceStore } from '../../platform/preference-store/testing/fake-preference-store';
+import { FakeProtectedStore } from '../../platform/protected-store/testing/fake-protected-store';
+import { FakeStoragePersistence } from '../../platform/storage-persistence/testing/fake-storage-persistence';
+import { FakeQrScanner } from '../../scanner/testing/fake-qr-scanner';
 
 /** What a test may choose instead of the defaults. */
 export interface HomePageFakeChoices {

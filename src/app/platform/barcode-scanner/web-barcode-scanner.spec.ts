@@ -1,5 +1,9 @@
 import type { CameraPermission } from './barcode-scanner';
-import { type CameraAnswer, FakeCamera, type FrameSource } from './testing/fake-camera';
+import {
+  type CameraAnswer,
+  FakeMediaDevices,
+  type FrameSource,
+} from './testing/fake-media-devices';
 import { FakeFrameDecoder } from './testing/fake-frame-decoder';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 
@@ -25,13 +29,13 @@ function videos(): HTMLVideoElement[] {
 }
 
 describe('WebBarcodeScanner', () => {
-  let camera: FakeCamera;
+  let camera: FakeMediaDevices;
   let decoder: FakeFrameDecoder;
   let scanner: WebBarcodeScanner;
 
   function useCamera(source?: FrameSource): void {
     camera?.uninstall();
-    camera = new FakeCamera(source);
+    camera = new FakeMediaDevices(source);
     camera.install();
   }
 
@@ -59,7 +63,7 @@ describe('WebBarcodeScanner', () => {
 
   describe('checkPermission', () => {
     it.each<{
-      state: FakeCamera['permission'];
+      state: FakeMediaDevices['permission'];
       force: boolean;
       answer?: CameraAnswer;
       expected: CameraPermission;

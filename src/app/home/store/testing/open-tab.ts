@@ -5,13 +5,12 @@ import { DebugLog } from '../../../platform/debug-log/debug-log';
 import { PreferenceStore } from '../../../platform/preference-store/preference-store';
 import { ProtectedStore } from '../../../platform/protected-store/protected-store';
 import { StoragePersistence } from '../../../platform/storage-persistence/storage-persistence';
-import { FakeDebugLog, FakeStoragePersistence } from '../../../platform/testing/fake-overlays';
-import type {
-  FakePreferenceStore,
-  FakeProtectedStore,
-} from '../../../platform/testing/fake-stores';
 import { SharedTokenList } from '../shared-token-list';
 import { TokenStorage } from '../token-storage';
+import { FakeDebugLog } from '../../../platform/debug-log/testing/fake-debug-log';
+import type { FakePreferenceStore } from '../../../platform/preference-store/testing/fake-preference-store';
+import type { FakeProtectedStore } from '../../../platform/protected-store/testing/fake-protected-store';
+import { FakeStoragePersistence } from '../../../platform/storage-persistence/testing/fake-storage-persistence';
 
 /** What one tab of the site shares with the others, and what it keeps to itself. */
 export interface TabSetting {

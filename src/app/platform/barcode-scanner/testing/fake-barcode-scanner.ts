@@ -4,8 +4,6 @@ import {
   type BarcodeScanResult,
   type CameraPermission,
 } from '../barcode-scanner';
-import { Keyboard } from '../../keyboard/keyboard';
-import { SystemPrompt } from '../../system-prompt/system-prompt';
 
 /** What the fake's permission check does: report a status, or fail. */
 export type PermissionAnswer = CameraPermission | 'fails';
@@ -73,32 +71,5 @@ export class FakeBarcodeScanner extends BarcodeScanner {
     }
     this.pending = undefined;
     return pending;
-  }
-}
-
-/** A keyboard whose hide can be made to fail, at once or later. */
-export class FakeKeyboard extends Keyboard {
-  hidden = 0;
-  failure?: 'throws' | 'rejects';
-
-  hide(): Promise<void> {
-    if (this.failure === 'throws') {
-      throw new Error('no keyboard');
-    }
-    this.hidden++;
-    return this.failure === 'rejects'
-      ? Promise.reject(new Error('no keyboard'))
-      : Promise.resolve();
-  }
-}
-
-/** A prompt that answers with `answer` and records each question. */
-export class FakeSystemPrompt extends SystemPrompt {
-  readonly asked: string[] = [];
-  answer = false;
-
-  confirm(message: string): boolean {
-    this.asked.push(message);
-    return this.answer;
   }
 }

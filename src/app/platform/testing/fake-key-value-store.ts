@@ -1,7 +1,3 @@
-import { PreferenceStore } from '../preference-store/preference-store';
-import { ProtectedStore } from '../protected-store/protected-store';
-import { UnopenableValueError } from '../protected-store/unopenable-value-error';
-
 /** Operations of a fake store that a test can make fail. */
 export type StoreOperation = 'get' | 'set' | 'remove';
 
@@ -31,9 +27,10 @@ interface Fault {
  * operation fail (several calls queue several failures); `hold(op)` keeps the
  * next call pending until the test releases it; `failCall` and `holdCall` aim at
  * one later call, of one key if need be. Whether a call fails is settled when it
- * is made, so a held call fails or not as planned when it is let go.
+ * is made, so a held call fails or not as planned when it is let go. The protected
+ * and the preference store's fakes are built on it.
  */
-class FakeStore {
+export abstract class FakeKeyValueStore {
   readonly values = new Map<string, string>();
   /** Every call made, in order, whether it went through or not. */
   readonly calls: StoreCall[] = [];
@@ -103,66 +100,6 @@ class FakeStore {
   protected async read(key: string): Promise<string | null> {
     await this.enter('get', key);
     return this.values.get(key) ?? null;
-  }
-}
-
-export class FakeProtectedStore extends FakeStore implements ProtectedStore {
-  /** Every completed write, in order. */
-  readonly writes: { key: string; value: string }[] = [];
-  /** Values that lie sealed under a key that is gone, by key: they cannot be opened. */
-  readonly unopenable = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    const value = await this.read(key);
-    const sealed = this.unopenable.get(key);
-    if (sealed !== undefined) {
-      throw new UnopenableValueError(key, sealed);
-    }
-    return value;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await this.enter('set', key);
-    this.unopenable.delete(key);
-    this.values.set(key, value);
-    this.writes.push({ key, value });
-  }
-}
-
-/**
- * A protected store that fails as the iOS Keychain does through its plugin: a read
- * that fails gives null, as if nothing were stored, and a write removes the old value
- * before it adds the new one, so a failed write leaves nothing under its key.
- */
-export class FakeKeychainStore extends FakeProtectedStore {
-  override async get(key: string): Promise<string | null> {
-    try {
-      return await super.get(key);
-    } catch {
-      return null;
-    }
-  }
-
-  override async set(key: string, value: string): Promise<void> {
-    this.values.delete(key);
-    this.unopenable.delete(key);
-    await super.set(key, value);
-  }
-}
-
-export class FakePreferenceStore extends FakeStore implements PreferenceStore {
-  get(key: string): Promise<string | null> {
-    return this.read(key);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await this.enter('set', key);
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    await this.enter('remove', key);
-    this.values.delete(key);
   }
 }
 

@@ -42,7 +42,7 @@ export type FrameSource = 'video frame callback' | 'animation frame';
  * arrive when the test calls `nextFrame()`. `install()` puts it in place of the
  * browser's, `uninstall()` gives the browser's back.
  */
-export class FakeCamera {
+export class FakeMediaDevices {
   permission: PermissionState | 'unknown' = 'prompt';
   answer: CameraAnswer = 'opens';
   /** Tracks of each stream opened: a camera stream may carry more than the picture. */
