@@ -11,13 +11,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
 import { ConfirmService } from '../dialogs/confirm-service';
 import { Clipboard } from '../platform/clipboard/clipboard';
-import { Clock, type Repeating } from '../platform/clock/clock';
+import { Clock } from '../platform/clock/clock';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { describeError } from '../platform/debug-log/describe-error';
 import { OtpGenerator } from '../platform/otp-generator/otp-generator';
@@ -25,14 +24,17 @@ import { Toast } from '../dialogs/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import type { ScanRequest } from '../scanner/scan-request';
 import { AddDialogs } from '../dialogs/add-dialogs';
+import { AddMenu } from '../dialogs/add-menu';
+import { CodeClock } from './code-clock';
 import { EmptyPage } from './empty-page';
 import { readKeyUri } from './tokens/key-uri';
 import { tokenFromManualEntry } from './tokens/manual-entry';
-import { NextStepCodes } from './tokens/next-step-codes';
-import { refreshPass } from './tokens/refresh-pass';
+import { tokenFromScan } from './tokens/scanned-token';
+import { LatestAnswer } from './store/latest-answer';
+import { putBack } from './store/put-back';
 import { SharedTokenList } from './store/shared-token-list';
 import { TokenList } from './token-list/token-list';
-import { copyToken, effectivePeriod, type Token } from './tokens/token';
+import { copyToken, hasUsableSecret, type Token } from './tokens/token';
 
 /** Seconds left at which the codes start to warn that they are about to change. */
 const WARNING_SECONDS = 3;
@@ -41,8 +43,8 @@ const WARNING_SECONDS = 3;
 const ENVELOPE_SCAN: ScanRequest = { type: 'qr', options: { targetedFormats: ['QR_CODE'] } };
 
 /**
- * The app's one screen. It owns the token list, the shared countdown and both
- * timers, and offers adding, copying and deleting tokens.
+ * The app's one screen. It owns the token list and the shared countdown, runs the code
+ * clock over them, and offers adding, copying and deleting tokens.
  */
 @Component({
   selector: 'app-home-page',
@@ -60,8 +62,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly debugLog = inject(DebugLog);
   private readonly confirmService = inject(ConfirmService);
   private readonly addDialogs = inject(AddDialogs);
+  private readonly addMenu = inject(AddMenu);
   private readonly qrScanner = inject(QrScannerService);
-  private readonly actionSheetController = inject(ActionSheetController);
 
   /** The tokens in the order they were added. */
   readonly tokens = signal<Token[]>([]);
@@ -75,15 +77,8 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly emptyMessage =
     'Отсканируйте QR код с конверта, чтобы получить Одноразовый пароль сессии';
 
-  private readonly nextCodes = new NextStepCodes(this.generator);
-  private timeInterval?: Repeating;
-  private tokenInterval?: Repeating;
-  /** The next pass restarts the countdown from the clock, as the list has changed. */
-  private rephaseCountdown = false;
-  /** The time step the countdown runs in, once a pass has started it. */
-  private countdownPeriod?: number;
-  /** Counts the requests to the stored list, so that only the latest one's answer shows. */
-  private listRequests = 0;
+  private readonly codeClock = new CodeClock(this, this.clock, this.generator);
+  private readonly storedList = new LatestAnswer<Token[]>((stored) => this.showList(stored));
   private stopWatching?: () => void;
   /** The screen has gone: answers still on their way start no timer. */
   private destroyed = false;
@@ -100,10 +95,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.stop();
   }
 
-  /** Loads the stored list into `tokens`. */
+  /** Loads the stored list into `tokens` (`SharedTokenList.read`); a later request's answer wins. */
   getTokens(): Promise<void> {
     const shown = this.tokens();
-    return this.follow(() => this.list.read(shown));
+    return this.storedList.follow(() => this.list.read(shown));
   }
 
   /**
@@ -112,7 +107,7 @@ export class HomePage implements OnInit, OnDestroy {
    */
   setToken(): Promise<void> {
     const shown = this.tokens();
-    return this.follow(() => this.list.replace(shown));
+    return this.storedList.follow(() => this.list.replace(shown));
   }
 
   /**
@@ -120,15 +115,7 @@ export class HomePage implements OnInit, OnDestroy {
    * Never fails: what went wrong is shown as a toast.
    */
   async addToken(token: Token): Promise<void> {
-    try {
-      this.generator.generate({
-        secret: token.secret,
-        digits: 6,
-        algorithm: 'SHA-1',
-        period: effectivePeriod(token.period),
-        timestamp: this.clock.now(),
-      });
-    } catch {
+    if (!hasUsableSecret(token, this.generator, this.clock.now())) {
       return this.showToast('Неверный секретный код', 'danger');
     }
 
@@ -138,7 +125,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.tokens.set([...shown, record]);
     try {
       // The stored list is read again under the lock, so nothing unread is written over.
-      await this.follow(() => this.list.add(record, shown));
+      await this.storedList.follow(() => this.list.add(record, shown));
     } catch (error) {
       this.debugLog.write('Error', describeError(error));
       this.tokens.update((list) => list.filter((each) => each !== record));
@@ -149,25 +136,22 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /**
-   * Starts the countdown (every 1000 ms) and the refresh pass (every 200 ms), and runs
-   * the first pass at once, so the codes show in the same frame as the list.
+   * Starts the code clock: the countdown (every 1000 ms) and the refresh pass (every
+   * 200 ms), with the first pass at once, so the codes show in the same frame as the list.
    */
   init(): void {
     if (this.destroyed) {
       return;
     }
-    this.timeInterval = this.clock.every(1000, () => this.tick());
-    this.tokenInterval = this.clock.every(200, () => this.refresh());
-    this.rephaseCountdown = true;
-    this.refresh();
+    this.codeClock.start();
   }
 
   /**
-   * Stops both timers and starts them afresh. It leaves `timer` and `percentage` as
+   * Stops the code clock and starts it afresh. It leaves `timer` and `percentage` as
    * they are; the pass that `init` runs puts them in step with the clock.
    */
   clearIntervals(): void {
-    this.cancelTimers();
+    this.codeClock.stop();
     this.init();
   }
 
@@ -195,24 +179,9 @@ export class HomePage implements OnInit, OnDestroy {
       .catch((error: unknown) => this.debugLog.write('Error', describeError(error)));
   }
 
-  /** Shows the add menu: scan an envelope or type a token in. */
-  async openFab(): Promise<void> {
-    // Each choice takes the menu away at once rather than animated: were it still leaving
-    // when the dialog or scan it starts was over, Ionic would keep the screen hidden from
-    // screen readers.
-    const choose = (start: () => void) => () => {
-      menu.animated = false;
-      start();
-    };
-    const menu = await this.actionSheetController.create({
-      // The menu has no title on screen; screen readers still need its name.
-      htmlAttributes: { 'aria-label': 'Добавить токен' },
-      buttons: [
-        { text: 'Сканировать QR', handler: choose(() => this.scanQR()) },
-        { text: 'Ввести вручную', handler: choose(() => void this.enterSecret()) },
-      ],
-    });
-    await menu.present();
+  /** Shows the add menu (`AddMenu`): scan an envelope or type a token in. */
+  openFab(): Promise<void> {
+    return this.addMenu.show({ scan: () => this.scanQR(), enter: () => void this.enterSecret() });
   }
 
   /** Runs one manual entry: a name, a secret and a serial typed from the envelope. */
@@ -258,7 +227,8 @@ export class HomePage implements OnInit, OnDestroy {
         return;
       }
       const key = readKeyUri(result.content ?? '');
-      if (!key.secret) {
+      const { secret } = key;
+      if (!secret) {
         return await this.toast.show('Не удалось найти секретный код', 'danger');
       }
       if (!key.supported) {
@@ -270,12 +240,7 @@ export class HomePage implements OnInit, OnDestroy {
         return;
       }
       this.debugLog.write('DATA', named.data);
-      await this.addToken({
-        issuer: `${named.data?.values?.name ?? ''} | ${key.issuer ?? ''}`,
-        secret: key.secret,
-        period: key.period,
-        serial: key.serial,
-      });
+      await this.addToken(tokenFromScan(named.data?.values?.name, { ...key, secret }));
     } catch (error) {
       this.debugLog.write('Error', describeError(error));
     }
@@ -283,33 +248,15 @@ export class HomePage implements OnInit, OnDestroy {
 
   private stop(): void {
     this.destroyed = true;
-    this.cancelTimers();
+    this.codeClock.stop();
     this.stopWatching?.();
-  }
-
-  private cancelTimers(): void {
-    this.timeInterval?.cancel();
-    this.tokenInterval?.cancel();
-    this.timeInterval = this.tokenInterval = undefined;
-  }
-
-  /**
-   * Shows the stored list that `request` gives, unless a later request is under way:
-   * its list is newer, and this one may still hold what the screen has since removed.
-   */
-  private async follow(request: () => Promise<Token[]>): Promise<void> {
-    const ticket = ++this.listRequests;
-    const stored = await request();
-    if (ticket === this.listRequests) {
-      this.showList(stored);
-    }
   }
 
   /** Puts a stored list on screen; the codes run from then on. */
   private showList(tokens: Token[]): void {
     this.tokens.set(tokens);
-    this.rephaseCountdown = true;
-    if (!this.tokenInterval) {
+    this.codeClock.rephase();
+    if (!this.codeClock.running) {
       this.init();
     }
   }
@@ -319,60 +266,25 @@ export class HomePage implements OnInit, OnDestroy {
     this.getTokens().catch((error: unknown) => this.debugLog.write('Error', describeError(error)));
   }
 
-  private tick(): void {
-    this.timer.update((seconds) => seconds - 1);
-  }
-
-  private refresh(): void {
-    const tokens = this.tokens();
-    if (tokens.length === 0) {
-      return;
-    }
-    const now = this.clock.now();
-    const result = refreshPass(
-      tokens,
-      { timer: this.timer(), percentage: this.percentage(), period: this.countdownPeriod },
-      this.generator,
-      now,
-      this.rephaseCountdown,
-    );
-    this.rephaseCountdown = false;
-    this.countdownPeriod = result.period;
-    if (result.nextTickInMs !== undefined) {
-      // Put the countdown in phase with the step, so it shows the real seconds left.
-      this.timeInterval?.cancel();
-      this.timeInterval = this.clock.every(1000, () => this.tick(), result.nextTickInMs);
-    }
-    this.timer.set(result.timer);
-    this.percentage.set(result.percentage);
-    if (result.codesChanged) {
-      this.tokens.set([...tokens]);
-    }
-    // A few of the next step's codes each pass, so that the pass at the boundary has them all.
-    this.nextCodes.prepare(tokens, now);
-  }
-
   /** Takes `record` off the screen and out of the stored list; nothing if it is gone. */
   private removeToken(record: Token): void {
     const shown = this.tokens();
-    const at = shown.indexOf(record);
-    if (at < 0) {
+    if (!shown.includes(record)) {
       return;
     }
     this.tokens.set(shown.filter((each) => each !== record));
     // Its time step may be the one the countdown runs in.
-    this.rephaseCountdown = true;
-    this.follow(() => this.list.remove(record, shown)).catch((error: unknown) => {
-      this.debugLog.write('Error', describeError(error));
-      // Still stored: show it again before the token that followed it, if still there.
-      const list = this.tokens();
-      const next = shown.slice(at + 1).find((each) => list.includes(each));
-      const place = next ? list.indexOf(next) : list.length;
-      this.tokens.set([...list.slice(0, place), record, ...list.slice(place)]);
-      this.rephaseCountdown = true;
-      this.reloadAfterFailure();
-      void this.showToast('Не удалось удалить токен', 'danger');
-    });
+    this.codeClock.rephase();
+    this.storedList
+      .follow(() => this.list.remove(record, shown))
+      .catch((error: unknown) => {
+        this.debugLog.write('Error', describeError(error));
+        // Still stored: show it again where it stood.
+        this.tokens.update((list) => putBack(record, shown, list));
+        this.codeClock.rephase();
+        this.reloadAfterFailure();
+        void this.showToast('Не удалось удалить токен', 'danger');
+      });
   }
 
   private async showToast(message: string, color: 'danger' | 'success'): Promise<void> {

@@ -17,6 +17,7 @@ import { FakeClock } from '../../platform/clock/testing/fake-clock';
 import { Toast } from '../../dialogs/toast';
 import { QrScannerService } from '../../scanner/qr-scanner-service';
 import { AddDialogs } from '../../dialogs/add-dialogs';
+import { AddMenu } from '../../dialogs/add-menu';
 import { SharedTokenList } from '../store/shared-token-list';
 import { TokenStorage } from '../store/token-storage';
 import { FakeActionSheetController } from '../../dialogs/testing/fake-action-sheet-controller';
@@ -72,6 +73,7 @@ export class HomePageFakes {
       TokenStorage,
       SharedTokenList,
       AddDialogs,
+      AddMenu,
       { provide: OtpGenerator, useClass: OtpauthGenerator },
       { provide: Clock, useValue: this.clock },
       { provide: ProtectedStore, useValue: this.secure },

@@ -1,4 +1,4 @@
-import type { OtpRequest } from '../../platform/otp-generator/otp-generator';
+import type { OtpGenerator, OtpRequest } from '../../platform/otp-generator/otp-generator';
 
 /**
  * One token as the app keeps it, in the member order of its stored form.
@@ -60,4 +60,17 @@ function readDecimal(text: string): number {
 /** What the generator is asked for a token's code: six digits of SHA-1 in steps of `period` s. */
 export function codeRequest(secret: string, period: number, timestamp: number): OtpRequest {
   return { secret, digits: 6, algorithm: 'SHA-1', period, timestamp };
+}
+
+/**
+ * Whether the generator computes a code from the token's secret at `now`, in the token's
+ * effective period: the test a new token passes before it is listed.
+ */
+export function hasUsableSecret(token: Token, generator: OtpGenerator, now: number): boolean {
+  try {
+    generator.generate(codeRequest(token.secret, effectivePeriod(token.period), now));
+    return true;
+  } catch {
+    return false;
+  }
 }
