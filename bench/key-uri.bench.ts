@@ -1,4 +1,5 @@
 import { readKeyUri } from '../src/app/home/tokens/key-uri';
+import { effectivePeriod } from '../src/app/home/tokens/token';
 import { comparePerToken } from './compare-per-token';
 import { printTable } from './print-table';
 
@@ -25,6 +26,10 @@ const TEXTS = [
   },
   { name: '1 MB of ":" and LF', text: fill('otpauth://totp/', ':\n', 'Bank:1?secret=A') },
   { name: '1 MB of ":" before "?"', text: fill('otpauth://totp/', ':', '?secret=A') },
+  {
+    name: '1 MB period of digits',
+    text: fill('otpauth://totp/Bank:1?secret=A&period=', '1', 'x'),
+  },
 ];
 
 const rows = TEXTS.map(({ name, text }) => {
@@ -67,7 +72,55 @@ printTable(
     'with a fast search); readKeyUri also finds the query and the serial and checks the code',
     'type. A QR code holds at most 2,953 bytes, so the megabyte rows show how the time grows,',
     'not real load: tens of nanoseconds a character at most, where a scan that went back from',
-    'every ":" would take a minute or more on the last two rows.',
+    'every ":" would take a minute or more on the two rows of ":".',
     'Median of 9 rounds after a warm-up; the two contenders alternate round by round.',
+  ],
+);
+
+// The period as earlier versions stored it is read at every refresh pass, five times a
+// second per token. The pattern it was read with before could split a run of digits in
+// every way, so a long text that fails took time growing with the square of its length.
+const QUADRATIC_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+const periodRows = [1024, 2048, 4096].map((length) => {
+  const period = `${'1'.repeat(length - 1)}x`;
+  if (effectivePeriod(period) !== 30) {
+    throw new Error('A period that is no number must read as the default');
+  }
+  const perText = comparePerToken(
+    {
+      effectivePeriod: () => effectivePeriod(period),
+      before: () => (QUADRATIC_DECIMAL.test(period.trim()) ? 1 : 0),
+      number: () => Number(period),
+    },
+    1,
+  );
+  return [
+    length.toLocaleString('en-US'),
+    perText.effectivePeriod.toFixed(2),
+    perText.before.toFixed(0),
+    perText.number.toFixed(2),
+    `${(perText.effectivePeriod / perText.number).toFixed(2)}×`,
+    ((perText.effectivePeriod * 1000) / length).toFixed(2),
+  ];
+});
+
+printTable(
+  'Reading a stored period of digits and a letter: effectivePeriod vs Number()',
+  [
+    'Characters',
+    'effectivePeriod (µs)',
+    'Pattern before (µs)',
+    'Number() (µs)',
+    'Ratio to Number()',
+    'effectivePeriod (ns/character)',
+  ],
+  periodRows,
+  [
+    'Number() reads the text natively in one pass (and would take "0x1e" too). The pattern',
+    'before is the one effectivePeriod used until now: its time grows four times when the',
+    'text doubles; effectivePeriod stays at the same time a character. A scanned key with',
+    'such a period is refused; these are lists stored before that.',
+    'Median of 9 rounds after a warm-up; the contenders alternate round by round.',
   ],
 );

@@ -127,6 +127,55 @@ describe('HomePage adding from a scanned code', () => {
     expect(secure.writes).toEqual([]);
   });
 
+  describe('keys it cannot time or names its hash oddly, answered before any name is asked', () => {
+    const key = (query: string) =>
+      `otpauth://totp/Bank:1?secret=${RFC_SECRET}&issuer=Bank&${query}`;
+    const REFUSED = 'Этот токен не поддерживается';
+
+    it.each<[string, string, string | null]>([
+      // A period that would cost time at each reading, or that no code can run in
+      ['a period of 3,000 digits and a letter', `period=${'1'.repeat(3000)}x`, REFUSED],
+      ['a period of 3,000 digits', `period=${'1'.repeat(3000)}`, REFUSED],
+      ['a period of ten characters', 'period=0000000060', REFUSED],
+      ['a fractional period', 'period=45.5', REFUSED],
+      ['a negative period', 'period=-30', REFUSED],
+      ['a period of 0', 'period=0', REFUSED],
+      ['a period of 0 written as an exponent', 'period=0e3', REFUSED],
+      ['a period that is no number', 'period=60s', REFUSED],
+      ['a hexadecimal period', 'period=0x3c', REFUSED],
+      ['an escaped fractional period', 'period=45%2E5', REFUSED],
+      ['a period of nine characters', 'period=000000060', null],
+      ['a period written with an exponent', 'period=6e1', null],
+      ['a period with blanks around it', 'period=+60+', null],
+      ['an empty period, which names none', 'period=', null],
+      // Spellings of the hash
+      ['the hash written "SHA-1"', 'algorithm=SHA-1', null],
+      ['the hash written "sha-1"', 'algorithm=sha-1', null],
+      ['the hash written "Sha-1"', 'algorithm=Sha-1', null],
+      ['the hash written "SHA_1"', 'algorithm=SHA_1', REFUSED],
+      ['the hash written "SHA 1"', 'algorithm=SHA+1', REFUSED],
+      ['the hash written "SHA-256"', 'algorithm=SHA-256', REFUSED],
+      ['"SHA-1" beside another hash', 'algorithm=SHA-1&algorithm=SHA256', REFUSED],
+    ])('answers %s', async (_case, query, refusal) => {
+      await scan(key(query), { role: 'cancel' });
+      if (refusal) {
+        expect(toast.shown).toEqual([{ message: refusal, color: 'danger' }]);
+        expect(alerts.created).toEqual([]);
+      } else {
+        expect(toast.shown).toEqual([]);
+        expect(alerts.created.map((dialog) => dialog.header)).toEqual(['Придумайте название']);
+      }
+      expect(secure.writes).toEqual([]);
+    });
+
+    it('adds a key that names its hash "SHA-1", with codes as for "SHA1"', async () => {
+      await scan(key('algorithm=SHA-1&period=30'), { role: 'submit', name: 'Карта' });
+      expect(toast.shown).toEqual([]);
+      // RFC 6238 Appendix B: 1111111111 s gives 050471 in six digits.
+      expect(page.tokens().map((token) => token.otp)).toEqual(['050471']);
+    });
+  });
+
   it.each(['cancel', 'backdrop', undefined])(
     'drops the token when the naming dialog closes with role %s',
     async (role) => {

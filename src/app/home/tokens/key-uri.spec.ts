@@ -177,6 +177,18 @@ describe('readKeyUri', () => {
       'otpauth://hotp/Bank:1?secret=S&issuer=B',
       { secret: 'S', issuer: 'B', serial: '1', supported: false },
     ],
+    [
+      'refuses a period of ten characters',
+      `${BANK_KEY.replace('=60', '=0000000060')}`,
+      { supported: false },
+    ],
+    ['refuses a fractional period', `${BANK_KEY.replace('=60', '=45.5')}`, { supported: false }],
+    ['refuses a period of 0', `${BANK_KEY.replace('=60', '=0')}`, { supported: false }],
+    ['looks only at the first period', `${BANK_KEY}&period=-1`, { supported: true }],
+    ['judges the decoded period', `${BANK_KEY.replace('=60', '=%2D60')}`, { supported: false }],
+    ['accepts algorithm=SHA-1', `${BANK_KEY}&algorithm=SHA-1`, { supported: true }],
+    ['accepts algorithm=sha-1', `${BANK_KEY}&algorithm=sha-1`, { supported: true }],
+    ['refuses algorithm=SHA--1', `${BANK_KEY}&algorithm=SHA--1`, { supported: false }],
     ['accepts algorithm=sha1', `${BANK_KEY}&algorithm=sha1`, { supported: true }],
     ['accepts algorithm=SHA1', `${BANK_KEY}&Algorithm=SHA1`, { supported: true }],
     ['accepts digits=6', `${BANK_KEY}&digits=6`, { supported: true }],
@@ -248,8 +260,30 @@ describe('reading generated and mutated key URIs', () => {
       fc
         .tuple(
           pair('issuer', text(6)),
-          pair('period', fc.oneof(oneOf('30', '60', '6%30', ''), text(2))),
-          pair('algorithm', mostly('SHA1', 'sha1', 'SHA256', 'SHA512', 'MD5', '')),
+          pair(
+            'period',
+            fc.oneof(
+              oneOf(
+                '30',
+                '60',
+                '6%30',
+                '',
+                ' 60 ',
+                '45.5',
+                '-30',
+                '0',
+                '6e1',
+                '0x3c',
+                '0000000060',
+              ),
+              fc.stringMatching(/^[0-9]{0,12}[.a-z]?$/),
+              text(2),
+            ),
+          ),
+          pair(
+            'algorithm',
+            mostly('SHA1', 'sha1', 'SHA-1', 'sha-1', 'SHA256', 'SHA512', 'MD5', ''),
+          ),
           pair('digits', mostly('6', '8', '06', '')),
           pair('secret', text(3)),
           text(3),
@@ -317,10 +351,19 @@ describe('reading generated and mutated key URIs', () => {
     new URLSearchParams(escapeNonAscii(query.startsWith('?') ? `?${query}` : query));
   const serialOf = (uri: string) => /:(.*?)\?/.exec(uri.slice(10))?.[1] ?? '';
 
-  const isSupported = (uri: string, pairs: [string, string][]) =>
+  // A period counts when blank, or a whole positive number in a decimal form Number() reads.
+  const isTimeable = (period: string | null) =>
+    period === null ||
+    period.trim() === '' ||
+    (period.length <= 9 &&
+      /^[+-]?[0-9.]+(?:e[+-]?[0-9]+)?$/i.test(period.trim()) &&
+      Number.isInteger(Number(period)) &&
+      Number(period) > 0);
+  const isSupported = (uri: string, pairs: [string, string][], period: string | null) =>
     !/^otpauth:\/\/hotp(?:[/?]|$)/i.test(uri) &&
+    isTimeable(period) &&
     pairs.every(([key, value]) =>
-      /^algorithm$/i.test(key) ? /^sha1$/i.test(value) : !/^digits$/i.test(key) || value === '6',
+      /^algorithm$/i.test(key) ? /^sha-?1$/i.test(value) : !/^digits$/i.test(key) || value === '6',
     );
 
   it('never throws, and agrees with URLSearchParams and the serial rule on every text', async () => {
@@ -344,7 +387,7 @@ describe('reading generated and mutated key URIs', () => {
           values: [standard.get('secret'), standard.get('issuer'), standard.get('period')],
           lineBreakInSerial: false,
           serial: serialOf(uri),
-          supported: isSupported(uri, standardList),
+          supported: isSupported(uri, standardList, standard.get('period')),
         };
         // Vitest's deep comparison is slow for this many runs; it only reports a mismatch.
         if (JSON.stringify(actual) !== JSON.stringify(expected)) {

@@ -1,3 +1,5 @@
+import { isTimeablePeriod } from './token';
+
 /** What a scanned envelope's code says about its token. */
 export interface KeyUri {
   /** The first "issuer" pair's value, decoded; null when there is none. */
@@ -8,7 +10,10 @@ export interface KeyUri {
   period: string | null;
   /** The label's serial number, verbatim; the empty text when none is found. */
   serial: string;
-  /** False when the key asks for codes we do not compute: HOTP, another hash, not 6 digits. */
+  /**
+   * False when the key asks for codes we do not compute: HOTP, another hash, not 6 digits,
+   * or a period that is no whole positive number of seconds.
+   */
   supported: boolean;
 }
 
@@ -29,20 +34,22 @@ const PREFIX_LENGTH = 10;
  *
  * The key is unsupported when its code type (after a case-insensitive "otpauth://", up
  * to the first "/" or "?") is "hotp", or when any pair named "algorithm" has a value
- * other than "SHA1", or any pair named "digits" a value other than "6" (an empty value
- * too). All but the "6" are compared without regard to case. Nothing else of the
- * prefix, type or label is examined, so a bare query is a key too.
+ * other than "SHA1" or "SHA-1", or any pair named "digits" a value other than "6" (an
+ * empty value too), or when its period is not timeable (`isTimeablePeriod`). All but the
+ * "6" are compared without regard to case. Nothing else of the prefix, type or label is
+ * examined, so a bare query is a key too.
  */
 export function readKeyUri(text: string): KeyUri {
   const mark = text.indexOf('?');
   const pairs = readFormPairs(mark < 0 ? text : text.slice(mark + 1));
   const first = (name: string) => pairs.find(([pairName]) => pairName === name)?.[1] ?? null;
+  const period = first('period');
   return {
     issuer: first('issuer'),
     secret: first('secret'),
-    period: first('period'),
+    period,
     serial: readSerial(text),
-    supported: codeType(text) !== 'hotp' && pairs.every(isComputable),
+    supported: codeType(text) !== 'hotp' && pairs.every(isComputable) && isTimeablePeriod(period),
   };
 }
 
@@ -136,11 +143,14 @@ function codeType(text: string): string | null {
   return (end < 0 ? rest : rest.slice(0, end)).toLowerCase();
 }
 
+const SHA1_SPELLINGS = new Set(['sha1', 'sha-1']);
+
 /** A pair that does not ask for another hash or code length than ours (SHA-1, 6 digits). */
 function isComputable([name, value]: [string, string]): boolean {
   switch (name.toLowerCase()) {
     case 'algorithm':
-      return value.toLowerCase() === 'sha1';
+      // Both spellings are in use for the same hash.
+      return SHA1_SPELLINGS.has(value.toLowerCase());
     case 'digits':
       return value === '6';
     default:

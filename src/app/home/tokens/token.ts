@@ -34,8 +34,13 @@ export function copyToken({ issuer, secret, period, serial, otp }: Token): Token
 export const DEFAULT_PERIOD = 30;
 
 // A JavaScript numeric literal in decimal form: sign, digits with an optional fraction,
-// optional exponent. Number() alone would also take "0x1e", "Infinity" and "1_0".
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// optional exponent. Number() alone would also take "0x1e", "Infinity" and "1_0". Each
+// text matches in one way only, so a long text that fails is given up in one pass (with
+// "\d+\.?\d*" a run of digits could be split in every way, quadratic in its length).
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The longest period text a scanned key may carry: nine digits are already 31 years. */
+export const MAX_PERIOD_LENGTH = 9;
 
 /**
  * The token's `period` read as a number of seconds: a number stands for itself, a
@@ -47,6 +52,23 @@ export function effectivePeriod(period: Token['period']): number {
   return value === null || value === undefined || value === 0 || Number.isNaN(value)
     ? DEFAULT_PERIOD
     : value;
+}
+
+/**
+ * Whether a scanned key's period text names a time step its codes can run in: none at
+ * all (absent or blank, so the default), or a whole positive number of seconds written in
+ * at most `MAX_PERIOD_LENGTH` characters. A 0, a fraction, a negative or a text that is
+ * no number would run on the default or on nothing, and the codes would never match.
+ */
+export function isTimeablePeriod(period: string | null): boolean {
+  if (period === null || period.trim() === '') {
+    return true;
+  }
+  if (period.length > MAX_PERIOD_LENGTH) {
+    return false;
+  }
+  const seconds = readDecimal(period);
+  return Number.isInteger(seconds) && seconds > 0;
 }
 
 function readDecimal(text: string): number {
