@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Page } from '@playwright/test';
 
 import {
@@ -160,5 +163,36 @@ test.describe('locked down', () => {
         'img-src https://example.com/logo.png',
         'script-src-elem inline',
       ]);
+  });
+
+  test('cannot be shown in a frame by a page of another origin', async ({ page, baseURL }) => {
+    const app = new URL('/home', baseURL).href;
+    // A site of its own on this machine (another port is another origin); a page that
+    // Playwright answered would count as a public site, which the browser keeps from
+    // local addresses anyway.
+    const framing = createServer((_request, response) =>
+      response
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end(`<iframe src="${app}" onload="document.title = 'framed'"></iframe>`),
+    );
+    await new Promise<void>((resolve) => framing.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = framing.address() as AddressInfo;
+      const served = page.waitForResponse(app);
+      await page.goto(`http://127.0.0.1:${port}/`);
+
+      expect((await served).status()).toBe(200);
+      await expect(page).toHaveTitle('framed');
+      expect(page.frames().map((frame) => frame.url())).not.toContain(app);
+      await expect(page.frameLocator('iframe').locator('app-root')).toHaveCount(0);
+    } finally {
+      framing.close();
+    }
+
+    for (const path of ['/', '/home', '/index.html']) {
+      const headers = (await page.request.get(path)).headers();
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['x-frame-options']).toBe('DENY');
+    }
   });
 });

@@ -14,4 +14,13 @@ test.describe('routing', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-home-page')).toBeVisible();
   });
+
+  for (const path of ['/foo', '/home/x', '/homes', '/a/b/c?x=1']) {
+    test(`leads the unknown path ${path} home`, async ({ page }) => {
+      await page.goto(path);
+
+      await expect(page).toHaveURL(/\/home(?:\?x=1)?$/);
+      await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
+    });
+  }
 });

@@ -2,7 +2,9 @@
 // files as they are, and index.html for app routes such as /home so that deep links load.
 // Every file goes with the content security policy that index.html declares, as a careful
 // host sends it: the page has the policy from its <meta> tag anyway, but a Web Worker only
-// gets one from the headers of its own script. DIST_DIR serves another build instead, as the
+// gets one from the headers of its own script. The header adds frame-ancestors 'none',
+// which a <meta> policy cannot carry, and X-Frame-Options for browsers that predate it:
+// no other site may show the app in a frame and trick the user's taps. DIST_DIR serves another build instead, as the
 // home screen bench does for an earlier one.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -60,6 +62,8 @@ function fileFor(urlPath) {
   }
 }
 
+const NO_FRAMING = "frame-ancestors 'none'";
+
 /** The policy in the build's index.html, read afresh as the build may change meanwhile. */
 function declaredPolicy() {
   const page = readFileSync(join(ROOT, 'index.html'), 'utf8');
@@ -72,7 +76,8 @@ function send(request, response, status, file) {
     'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': statSync(file).size,
     'Cache-Control': 'no-cache',
-    ...(policy ? { 'Content-Security-Policy': policy } : {}),
+    'Content-Security-Policy': `${policy ? `${policy}; ` : ''}${NO_FRAMING}`,
+    'X-Frame-Options': 'DENY',
   });
   if (request.method === 'HEAD') {
     response.end();
