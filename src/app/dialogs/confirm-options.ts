@@ -1,4 +1,8 @@
-/** What a confirmation dialog shows and what happens once it has closed. */
+/**
+ * What a confirmation dialog shows and what happens once it has closed. The app's one
+ * dialog, before a deletion, sets only `header`, `message`, `okText` and `okFunc` today;
+ * the other members are kept, and tested, as part of the dialog's own contract.
+ */
 export interface ConfirmOptions {
   /** The dialog's title; without it the dialog has none. */
   header?: string;

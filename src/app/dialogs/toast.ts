@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** The colour roles a toast can carry; they name meanings, not colours. */
-export type ToastColor = 'danger' | 'success' | 'dark';
+export type ToastColor = 'danger' | 'success';
 
 /** How long every toast in the app stays on screen. */
 export const TOAST_DURATION_MS = 2000;

@@ -306,6 +306,31 @@ describe('HomePage', () => {
     });
   });
 
+  describe('saving the whole list', () => {
+    it('writes the list as shown in place of the stored one, and tells the other tabs', async () => {
+      store([{ issuer: 'A', secret: RFC_SECRET, period: 30 }]);
+      const page = await startPage();
+      let heard = 0;
+      otherTab().watch(() => heard++);
+      store([{ issuer: 'Not shown', secret: OTHER_SECRET }]);
+
+      await page.setToken();
+      await settle();
+      expect(stored()).toEqual([{ issuer: 'A', secret: RFC_SECRET, period: 30, otp: '050471' }]);
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['A']);
+      expect(heard).toBe(1);
+    });
+
+    it('fails with the store, leaving the stored list as it was', async () => {
+      store([{ issuer: 'A', secret: RFC_SECRET }]);
+      const page = await startPage();
+      store([{ issuer: 'B', secret: OTHER_SECRET }]);
+      secure.failNext('set');
+      await expect(page.setToken()).rejects.toThrow();
+      expect(stored()?.map((token) => token.issuer)).toEqual(['B']);
+    });
+  });
+
   describe('copying a code', () => {
     it('puts the code on the clipboard and says so', async () => {
       const page = await startPage();

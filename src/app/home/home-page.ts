@@ -20,7 +20,7 @@ import { Clock } from '../platform/clock/clock';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { describeError } from '../platform/debug-log/describe-error';
 import { OtpGenerator } from '../platform/otp-generator/otp-generator';
-import { Toast } from '../dialogs/toast';
+import { Toast, type ToastColor } from '../dialogs/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import type { ScanRequest } from '../scanner/scan-request';
 import { AddDialogs } from '../dialogs/add-dialogs';
@@ -102,12 +102,13 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /**
-   * Writes the whole list, as this screen holds it, in place of the stored one. Adding
-   * and deleting change the stored list itself instead, so other tabs' changes stay.
+   * Writes the whole list, as this screen holds it, in place of the stored one. The app
+   * does not call it today: adding and deleting change the stored list itself instead,
+   * so other tabs' changes stay.
    */
   setToken(): Promise<void> {
     const shown = this.tokens();
-    return this.storedList.follow(() => this.list.replace(shown));
+    return this.storedList.follow(() => this.list.change(shown, () => [...shown]));
   }
 
   /**
@@ -222,10 +223,8 @@ export class HomePage implements OnInit, OnDestroy {
    */
   private async addScannedToken(): Promise<void> {
     try {
+      // A scan that read nothing fails, so the result holds a text.
       const result = await this.qrScanner.scan(ENVELOPE_SCAN);
-      if (!result.hasContent) {
-        return;
-      }
       const key = readKeyUri(result.content ?? '');
       const { secret } = key;
       if (!secret) {
@@ -287,7 +286,7 @@ export class HomePage implements OnInit, OnDestroy {
       });
   }
 
-  private async showToast(message: string, color: 'danger' | 'success'): Promise<void> {
+  private async showToast(message: string, color: ToastColor): Promise<void> {
     try {
       await this.toast.show(message, color);
     } catch (error) {

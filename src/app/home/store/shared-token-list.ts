@@ -61,11 +61,6 @@ export class SharedTokenList {
     );
   }
 
-  /** Stores `tokens` in place of the stored list, whatever it holds. */
-  replace(tokens: readonly Token[]): Promise<Token[]> {
-    return this.change(tokens, () => [...tokens]);
-  }
-
   /**
    * Calls `listener` whenever another tab has changed the stored list.
    * @returns a function that stops it.
@@ -75,10 +70,11 @@ export class SharedTokenList {
   }
 
   /**
-   * Runs one change under the lock.
+   * Runs one change under the lock: `apply` gets the stored list and gives the list to
+   * store, or undefined to leave it as it is.
    * @throws the store's failure; the other tabs are then not told.
    */
-  private async change(
+  async change(
     shown: readonly Token[],
     apply: (stored: Token[]) => Token[] | undefined,
   ): Promise<Token[]> {

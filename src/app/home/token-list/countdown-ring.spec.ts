@@ -6,7 +6,7 @@ describe('CountdownRing', () => {
   let fixture: ComponentFixture<CountdownRing>;
   let host: HTMLElement;
 
-  async function render(inputs: { progress: number; warning?: boolean; label?: string }) {
+  async function render(inputs: { progress: number; warning?: boolean }) {
     for (const [name, value] of Object.entries(inputs)) {
       fixture.componentRef.setInput(name, value);
     }
@@ -131,12 +131,6 @@ describe('CountdownRing', () => {
       expect(host.getAttribute('role')).toBe('img');
       expect(host.getAttribute('aria-label')).toBe('Прошло 40 % времени кода');
       expect(svg().getAttribute('aria-hidden')).toBe('true');
-    });
-
-    it('takes the label it is given instead', async () => {
-      await render({ progress: 39.6, label: 'Код сменится через 18 секунд' });
-
-      expect(host.getAttribute('aria-label')).toBe('Код сменится через 18 секунд');
     });
   });
 

@@ -10,19 +10,19 @@ import {
 } from '@angular/core';
 
 /** The arc's radius, in px. */
-export const RADIUS = 20;
+const RADIUS = 20;
 /** The arc's stroke width, in px. */
-export const STROKE_WIDTH = 3;
+const STROKE_WIDTH = 3;
 /** The transparent margin around the ring, in px. */
-export const MARGIN = 5;
+const MARGIN = 5;
 /** The ring's fixed width and height, in px. */
-export const SIZE = 2 * (RADIUS + STROKE_WIDTH + MARGIN);
+const SIZE = 2 * (RADIUS + STROKE_WIDTH + MARGIN);
 /** The length of the full arc, in px. */
 export const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 /** The arc's colour while the code has time left. */
-export const NORMAL_COLOUR = '#78C000';
+const NORMAL_COLOUR = '#78C000';
 /** The arc's colour when the code is about to change. */
-export const WARNING_COLOUR = '#f00000';
+const WARNING_COLOUR = '#f00000';
 /** How long a tap's replay of the fill runs, in ms. */
 export const REPLAY_DURATION_MS = 500;
 
@@ -82,8 +82,6 @@ export class CountdownRing {
   readonly progress = input.required<number>();
   /** Whether the code is about to change: the arc turns red. */
   readonly warning = input(false);
-  /** What a screen reader says for the ring; by default the share of time passed. */
-  readonly label = input<string>();
 
   protected readonly size = SIZE;
   protected readonly viewBox = `0 0 ${SIZE} ${SIZE}`;
@@ -105,7 +103,7 @@ export class CountdownRing {
   // In tens of percent: a label that changed every second would keep screen readers
   // and the accessibility tree busy for nothing.
   protected readonly ariaLabel = computed(
-    () => this.label() || `Прошло ${Math.round(this.clamped() / 10) * 10} % времени кода`,
+    () => `Прошло ${Math.round(this.clamped() / 10) * 10} % времени кода`,
   );
 
   private readonly arc = viewChild.required<ElementRef<SVGCircleElement>>('arc');
