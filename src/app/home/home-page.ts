@@ -18,7 +18,6 @@ import { ConfirmService } from '../dialogs/confirm-service';
 import { Clipboard } from '../platform/clipboard/clipboard';
 import { Clock } from '../platform/clock/clock';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { describeError } from '../platform/debug-log/describe-error';
 import { OtpGenerator } from '../platform/otp-generator/otp-generator';
 import { Toast, type ToastColor } from '../dialogs/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
@@ -128,7 +127,7 @@ export class HomePage implements OnInit, OnDestroy {
       // The stored list is read again under the lock, so nothing unread is written over.
       await this.storedList.follow(() => this.list.add(record, shown));
     } catch (error) {
-      this.debugLog.write('Error', describeError(error));
+      this.debugLog.writeFailure(error);
       this.tokens.update((list) => list.filter((each) => each !== record));
       this.reloadAfterFailure();
       return this.showToast('Не удалось сохранить токен', 'danger');
@@ -177,7 +176,7 @@ export class HomePage implements OnInit, OnDestroy {
           if (record) this.removeToken(record);
         },
       })
-      .catch((error: unknown) => this.debugLog.write('Error', describeError(error)));
+      .catch((error: unknown) => this.debugLog.writeFailure(error));
   }
 
   /** Shows the add menu (`AddMenu`): scan an envelope or type a token in. */
@@ -206,14 +205,12 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async start(): Promise<void> {
     this.stopWatching = this.list.watch(() => {
-      this.getTokens().catch((error: unknown) =>
-        this.debugLog.write('Error', describeError(error)),
-      );
+      this.getTokens().catch((error: unknown) => this.debugLog.writeFailure(error));
     });
     try {
       await this.getTokens();
     } catch (error) {
-      this.debugLog.write('Error', describeError(error));
+      this.debugLog.writeFailure(error);
     }
   }
 
@@ -241,7 +238,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.debugLog.write('DATA', named.data);
       await this.addToken(tokenFromScan(named.data?.values?.name, { ...key, secret }));
     } catch (error) {
-      this.debugLog.write('Error', describeError(error));
+      this.debugLog.writeFailure(error);
     }
   }
 
@@ -262,7 +259,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** After a failed change the screen may lag behind the store: read it again. */
   private reloadAfterFailure(): void {
-    this.getTokens().catch((error: unknown) => this.debugLog.write('Error', describeError(error)));
+    this.getTokens().catch((error: unknown) => this.debugLog.writeFailure(error));
   }
 
   /** Takes `record` off the screen and out of the stored list; nothing if it is gone. */
@@ -277,7 +274,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.storedList
       .follow(() => this.list.remove(record, shown))
       .catch((error: unknown) => {
-        this.debugLog.write('Error', describeError(error));
+        this.debugLog.writeFailure(error);
         // Still stored: show it again where it stood.
         this.tokens.update((list) => putBack(record, shown, list));
         this.codeClock.rephase();
@@ -290,7 +287,7 @@ export class HomePage implements OnInit, OnDestroy {
     try {
       await this.toast.show(message, color);
     } catch (error) {
-      this.debugLog.write('Error', describeError(error));
+      this.debugLog.writeFailure(error);
     }
   }
 }

@@ -2,7 +2,6 @@ import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { describeError } from '../platform/debug-log/describe-error';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { SystemPrompt } from '../platform/system-prompt/system-prompt';
 import { DEFAULT_SCAN_REQUEST, type ScanRequest, type ScanResult } from './scan-request';
@@ -63,7 +62,7 @@ export class QrScannerService {
     try {
       allowed = await this.checkPermission();
     } catch (error) {
-      this.debugLog.write('Error', describeError(error));
+      this.debugLog.writeFailure(error);
     }
     if (!allowed) {
       return never();
@@ -80,7 +79,7 @@ export class QrScannerService {
       result = await this.scanner.startScan(request.options);
     } catch (error) {
       // Scanning mode stays on: the overlay's close button is the way out.
-      this.debugLog.write('Error', describeError(error));
+      this.debugLog.writeFailure(error);
       return never();
     }
     this.stop();

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 
 import { CrossTab } from '../../platform/cross-tab/cross-tab';
 import { DebugLog } from '../../platform/debug-log/debug-log';
-import { describeError } from '../../platform/debug-log/describe-error';
 import { StoragePersistence } from '../../platform/storage-persistence/storage-persistence';
 import { pairRecords, reuseRecords } from './pair-records';
 import type { Token } from '../tokens/token';
@@ -102,10 +101,10 @@ export class SharedTokenList {
     this.persistence.keep().then(
       (kept) => {
         if (!kept) {
-          this.debugLog.write('Error', 'The browser may evict the stored tokens');
+          this.debugLog.writeFailure('The browser may evict the stored tokens');
         }
       },
-      (error: unknown) => this.debugLog.write('Error', describeError(error)),
+      (error: unknown) => this.debugLog.writeFailure(error),
     );
   }
 }

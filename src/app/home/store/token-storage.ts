@@ -112,7 +112,7 @@ export class TokenStorage {
       [PREVIOUS_TOKENS_KEY, previous],
     ] as const) {
       if (slot.state === 'unreadable') {
-        this.debugLog.write('Error', `"${key}": ${slot.reason}; it stays until set aside`);
+        this.debugLog.writeFailure(`"${key}": ${slot.reason}; it stays until set aside`);
         unreadable.push(slot.kept);
       }
     }
@@ -131,7 +131,7 @@ export class TokenStorage {
     if (gone) {
       // The store answers and holds nothing, yet a list was stored: the phone was
       // restored from a backup without its Keychain, or the site's database was cleared.
-      this.debugLog.write('Error', 'The stored list is gone; starting with an empty one');
+      this.debugLog.writeFailure('The stored list is gone; starting with an empty one');
     }
     return { tokens: [], readable: unreadable.length === 0, unreadable };
   }
@@ -177,7 +177,7 @@ export class TokenStorage {
     try {
       tokens = parseTokenList(legacy);
     } catch {
-      this.debugLog.write('Error', 'The list in the preferences cannot be read; setting it aside');
+      this.debugLog.writeFailure('The list in the preferences cannot be read; setting it aside');
       await this.keepAside([legacy]);
       await this.preferenceStore.remove(TOKENS_KEY);
       return { tokens: [], readable: false, unreadable };
@@ -205,7 +205,7 @@ export class TokenStorage {
         await this.preferenceStore.set(TOKEN_COUNT_KEY, String(count));
       }
     } catch (error) {
-      this.debugLog.write('Error', describeError(error));
+      this.debugLog.writeFailure(error);
     }
   }
 
@@ -234,7 +234,7 @@ export class TokenStorage {
         }
         if (held === null) {
           await this.protectedStore.set(key, value);
-          this.debugLog.write('Error', `An unreadable list is kept under "${key}"`);
+          this.debugLog.writeFailure(`An unreadable list is kept under "${key}"`);
           break;
         }
       }
