@@ -1,4 +1,5 @@
 import type { OtpGenerator } from '../../platform/otp-generator/otp-generator';
+import { nextStepStart } from './time-step';
 import { codeRequest, effectivePeriod, type Token } from './token';
 
 /** Codes one call prepares: about half a millisecond of HMAC on a laptop, a few on a phone. */
@@ -31,7 +32,7 @@ export class NextStepCodes {
     let until = Number.POSITIVE_INFINITY;
     for (const token of tokens) {
       const period = effectivePeriod(token.period);
-      const nextStep = (Math.floor(now / (period * 1000)) + 1) * period * 1000;
+      const nextStep = nextStepStart(period, now);
       until = Math.min(until, nextStep);
       if (this.prepared.get(token) !== nextStep) {
         if (left === 0) {

@@ -1,4 +1,5 @@
 import type { OtpGenerator } from '../../platform/otp-generator/otp-generator';
+import { msLeftInStep } from './time-step';
 import { codeRequest, effectivePeriod, type Token } from './token';
 
 /** The countdown the tokens share: seconds left, and the share of the step passed. */
@@ -46,7 +47,7 @@ export function refreshPass(
   let codesChanged = false;
   let nextTickInMs: number | undefined;
   const restartFrom = (period: number) => {
-    const leftMs = period * 1000 - (now % (period * 1000));
+    const leftMs = msLeftInStep(period, now);
     timer = Math.ceil(leftMs / 1000);
     nextTickInMs = leftMs - (timer - 1) * 1000;
     countdownPeriod = period;
@@ -73,7 +74,7 @@ export function refreshPass(
     }
   }
   if (nextTickInMs === undefined && countdownPeriod !== undefined) {
-    const leftMs = countdownPeriod * 1000 - (now % (countdownPeriod * 1000));
+    const leftMs = msLeftInStep(countdownPeriod, now);
     if (Math.abs(timer * 1000 - leftMs) >= 1000) {
       restartFrom(countdownPeriod);
     }
