@@ -2,8 +2,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { PHONE_VIEWPORT, seedTokens, serveBuild, withBuiltApp, withPage } from './built-app';
-import { printTable } from './print-table';
+import {
+  PHONE_VIEWPORT,
+  seedTokens,
+  serveBuild,
+  withBuiltApp,
+  withPage,
+} from './support/built-app';
+import { printTable } from './support/print-table';
 
 const SETTLE_MS = 2_000;
 const WINDOW_MS = 10_000;

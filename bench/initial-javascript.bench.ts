@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { printTable } from './print-table';
+import { printTable } from './support/print-table';
 
 const GOAL_GZIP_BYTES = 150_000;
 // The budget warns a little before the goal, at this much gzip.

@@ -1,7 +1,7 @@
 import { readKeyUri } from '../src/app/home/tokens/key-uri';
 import { effectivePeriod } from '../src/app/home/tokens/token';
-import { comparePerToken } from './compare-per-token';
-import { printTable } from './print-table';
+import { comparePerToken } from './support/compare-per-token';
+import { printTable } from './support/print-table';
 
 const MEGABYTE = 1 << 20;
 

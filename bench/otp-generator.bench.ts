@@ -1,8 +1,8 @@
 import { OtpauthGenerator } from '../src/app/platform/otp-generator/otpauth-generator';
-import { comparePerToken } from './compare-per-token';
-import { nodeCryptoPass, nodeCryptoTotp } from './node-crypto-totp';
-import { printTable } from './print-table';
-import { randomBase32Secrets } from './random-base32-secrets';
+import { comparePerToken } from './support/compare-per-token';
+import { nodeCryptoPass, nodeCryptoTotp } from './support/node-crypto-totp';
+import { printTable } from './support/print-table';
+import { randomBase32Secrets } from './support/random-base32-secrets';
 
 const GOAL_RATIO = 4;
 const PERIOD = 30;

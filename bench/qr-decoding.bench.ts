@@ -4,8 +4,13 @@ import jsQR from 'jsqr';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 import { zxingReaderOptions } from '../src/app/platform/barcode-scanner/web/zxing-reader-options';
-import { CATEGORIES, envelopeFrames, RESOLUTIONS, type EnvelopeFrame } from './envelope-frames';
-import { printTable } from './print-table';
+import {
+  CATEGORIES,
+  envelopeFrames,
+  RESOLUTIONS,
+  type EnvelopeFrame,
+} from './support/envelope-frames';
+import { printTable } from './support/print-table';
 
 const PER_RESOLUTION = 6;
 const GOAL_SHARE = 0.95;

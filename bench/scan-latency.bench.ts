@@ -4,9 +4,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { withBuiltApp, withPage } from './built-app';
-import { CATEGORIES, envelopeFrames, type EnvelopeFrame } from './envelope-frames';
-import { printTable } from './print-table';
+import { withBuiltApp, withPage } from './support/built-app';
+import { CATEGORIES, envelopeFrames, type EnvelopeFrame } from './support/envelope-frames';
+import { printTable } from './support/print-table';
 
 // Time from the tap on "Сканировать QR" to the scanned key in the naming dialog, with
 // Chromium's fake camera showing an envelope, beside the time the camera alone takes to

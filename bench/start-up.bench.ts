@@ -1,6 +1,5 @@
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
@@ -12,8 +11,9 @@ import {
   waitForCodes,
   withBuiltApp,
   withPage,
-} from './built-app';
-import { printTable } from './print-table';
+} from './support/built-app';
+import { waitUntilKeptForOffline } from '../e2e/support/offline-readiness';
+import { printTable } from './support/print-table';
 
 const TOKENS = 20;
 const RUNS = 7;
@@ -81,7 +81,7 @@ async function appStarts(
       await waitForCodes(page, TOKENS);
       const cdp = await page.context().newCDPSession(page);
       if (start === 'warm') {
-        await waitUntilKeptForOffline(page);
+        await waitUntilKeptForOffline(page, 60_000);
       } else {
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       }
@@ -146,43 +146,6 @@ function firstContentfulPaint(page: Page): Promise<number> {
   );
 }
 
-/**
- * Waits until the service worker controls the page, holds every file it prefetches, and
- * serves that version (its debug page, /ngsw/state, tells).
- */
-async function waitUntilKeptForOffline(page: Page): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const readiness = await page.evaluate(offlineReadiness);
-    if (readiness === 'kept') {
-      return;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`The service worker did not keep the app: ${readiness}.`);
-    }
-    await sleep(250);
-  }
-}
-
-/** How far the service worker is with keeping the app: "kept" once it is done. */
-async function offlineReadiness(): Promise<string> {
-  if (!navigator.serviceWorker.controller) return 'no worker controls the page';
-  const response = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
-  const manifest = (await response.json()) as {
-    assetGroups: { installMode: string; urls: string[] }[];
-  };
-  const urls = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
-  const kept = await Promise.all(urls.map((url) => caches.match(url)));
-  const missing = kept.filter((response) => response === undefined).length;
-  if (missing > 0) return `${missing} of ${urls.length} files not kept yet`;
-  const state = await (await fetch('/ngsw/state')).text();
-  if (!/Driver state: NORMAL/.test(state)) return 'the worker is not in its normal state';
-  if (!/Latest manifest hash: [0-9a-f]{40}/.test(state)) return 'the worker has no version';
-  return 'kept';
-}
-
 type Kind = 'JS' | 'CSS' | 'wasm' | 'other';
 
 interface Transfer {
@@ -212,7 +175,7 @@ async function coldStartTransfers(browser: Browser, url: string): Promise<Transf
       await page.goto(url);
       await startTimes(page);
       firstCodeShown = true;
-      await waitUntilKeptForOffline(page);
+      await waitUntilKeptForOffline(page, 60_000);
       return transfers;
     },
     { serviceWorkers: 'allow' },

@@ -10,8 +10,8 @@ import {
   presented,
   RFC_SECRET,
   slideOpen,
-} from './app-page';
-import { expect, test } from './fake-camera';
+} from './support/app-page';
+import { expect, test } from './support/fake-camera';
 
 const TWO_TOKENS = [
   { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },

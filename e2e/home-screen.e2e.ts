@@ -10,7 +10,7 @@ import {
   scrollToRow,
   slideOpen,
   type StoredToken,
-} from './app-page';
+} from './support/app-page';
 
 const GREEN = '#78C000';
 const RED = '#f00000';

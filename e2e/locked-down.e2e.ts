@@ -10,8 +10,8 @@ import {
   openWithLegacyTokens,
   RFC_SECRET,
   slideOpen,
-} from './app-page';
-import { expect, type FakeCamera, test } from './fake-camera';
+} from './support/app-page';
+import { expect, type FakeCamera, test } from './support/fake-camera';
 
 /** Start, list, copy, add by hand, scan and delete: every screen and overlay the app has. */
 async function useEveryPart(page: Page, camera: FakeCamera): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { at, codes, nameLines, presented, RFC_SECRET } from './app-page';
+import { at, codes, nameLines, presented, RFC_SECRET } from './support/app-page';
 
 async function openManualEntry(page: Page) {
   await page.getByRole('button', { name: 'Добавить токен' }).click();

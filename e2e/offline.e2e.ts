@@ -1,40 +1,12 @@
 import { createHash } from 'node:crypto';
 
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 
-import { codes, nameLines, openWithLegacyTokens, RFC_SECRET } from './app-page';
-import { expect, test } from './fake-camera';
+import { codes, nameLines, openWithLegacyTokens, RFC_SECRET } from './support/app-page';
+import { expect, test } from './support/fake-camera';
+import { waitUntilKeptForOffline } from './support/offline-readiness';
 
 test.use({ serviceWorkers: 'allow' });
-
-/**
- * Waits until the service worker controls the page, holds every file it prefetches, and
- * serves that version (its debug page, /ngsw/state, tells).
- */
-async function waitUntilKeptForOffline(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(offlineReadiness), { timeout: 30_000, intervals: [250] })
-    .toBe('kept');
-}
-
-/** How far the service worker is with keeping the app: "kept" once it is done. */
-async function offlineReadiness(): Promise<string> {
-  if (!navigator.serviceWorker.controller) return 'no worker controls the page';
-  const response = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
-  const manifest = (await response.json()) as {
-    assetGroups: { installMode: string; urls: string[] }[];
-  };
-  const urls = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
-  const kept = await Promise.all(urls.map((url) => caches.match(url)));
-  const missing = kept.filter((response) => response === undefined).length;
-  if (missing > 0) return `${missing} of ${urls.length} files not kept yet`;
-  const state = await (await fetch('/ngsw/state')).text();
-  if (!/Driver state: NORMAL/.test(state)) return 'the worker is not in its normal state';
-  if (!/Latest manifest hash: [0-9a-f]{40}/.test(state)) return 'the worker has no version';
-  return 'kept';
-}
 
 /**
  * From now on the server offers a new version of the app: its index.html carries
@@ -65,7 +37,7 @@ test.describe('the web app', () => {
     context,
   }) => {
     await page.goto('/');
-    await waitUntilKeptForOffline(page);
+    await waitUntilKeptForOffline(page, 30_000);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -104,7 +76,7 @@ test.describe('the web app', () => {
     await openWithLegacyTokens(page, [
       { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
     ]);
-    await waitUntilKeptForOffline(page);
+    await waitUntilKeptForOffline(page, 30_000);
 
     await context.setOffline(true);
     await page.reload();
@@ -127,7 +99,7 @@ test.describe('the web app', () => {
     camera,
   }) => {
     await page.goto('/');
-    await waitUntilKeptForOffline(page);
+    await waitUntilKeptForOffline(page, 30_000);
 
     await context.setOffline(true);
     await page.reload();
@@ -145,7 +117,7 @@ test.describe('the web app', () => {
     await openWithLegacyTokens(page, [
       { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
     ]);
-    await waitUntilKeptForOffline(page);
+    await waitUntilKeptForOffline(page, 30_000);
 
     const marker = '<meta name="app-build" content="next">';
     await publishNewVersion(context, marker);

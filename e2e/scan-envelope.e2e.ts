@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { at, codes, nameLines } from './app-page';
-import { expect, test } from './fake-camera';
+import { at, codes, nameLines } from './support/app-page';
+import { expect, test } from './support/fake-camera';
 
 async function scanAndName(page: Page) {
   await page.getByRole('button', { name: 'Добавить токен' }).click({ timeout: 2000 });

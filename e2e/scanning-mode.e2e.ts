@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fake-camera';
+import { expect, test } from './support/fake-camera';
 
 async function tapScan(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Добавить токен' }).click();

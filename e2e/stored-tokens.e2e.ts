@@ -8,7 +8,7 @@ import {
   nameLines,
   openWithLegacyTokens,
   RFC_SECRET,
-} from './app-page';
+} from './support/app-page';
 
 test.describe('the stored token list', () => {
   test('takes over the list of earlier versions and shows the right codes after a reload', async ({

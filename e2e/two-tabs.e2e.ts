@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { addByHand, deleteAt, ENVELOPE_SECRET, nameLines, RFC_SECRET } from './app-page';
+import { addByHand, deleteAt, ENVELOPE_SECRET, nameLines, RFC_SECRET } from './support/app-page';
 
 test.describe('two tabs of the app', () => {
   test('add, add and delete in turn, and show the same list after a reload', async ({

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import QRCode from 'qrcode';
 
-import { ensureFfmpeg } from '../tools/ffmpeg.mjs';
+import { ensureFfmpeg } from '../../tools/ffmpeg.mjs';
 import { ENVELOPE_SECRET, RFC_SECRET } from './app-page';
 
 /** What Chromium's fake camera can show: the text of a QR code, or nothing at all. */
