@@ -34,10 +34,15 @@ test.describe('adding a token by hand', () => {
   test('offers three plain inputs for what the envelope shows', async ({ page }) => {
     await page.goto('/');
     const dialog = await openManualEntry(page);
-    const secret = dialog.getByPlaceholder('Секретный код');
-    await expect(secret).toHaveAttribute('type', 'text');
-    await expect(secret).toHaveAttribute('autocapitalize', 'off');
-    await expect(secret).toHaveAttribute('spellcheck', 'false');
+    // The keyboard must neither learn nor suggest what is typed from the envelope.
+    for (const placeholder of ['Секретный код', 'Серийный номер']) {
+      const input = dialog.getByPlaceholder(placeholder);
+      await expect(input).toHaveAttribute('type', 'text');
+      await expect(input).toHaveAttribute('autocomplete', 'off');
+      await expect(input).toHaveAttribute('autocorrect', 'off');
+      await expect(input).toHaveAttribute('autocapitalize', 'off');
+      await expect(input).toHaveAttribute('spellcheck', 'false');
+    }
     await expect(dialog.locator('button')).toHaveText(['Отмена', 'Добавить']);
   });
 

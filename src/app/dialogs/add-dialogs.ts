@@ -72,7 +72,8 @@ function plainTextInput(name: string, placeholder: string, maxlength: number): A
     attributes: {
       maxlength,
       autocapitalize: 'off',
-      autocorrect: 'off',
+      // Chromium and WebKit set it as a boolean property, which the text "off" would turn on.
+      autocorrect: false,
       autocomplete: 'off',
       spellcheck: false,
       'aria-label': placeholder,

@@ -55,7 +55,7 @@ describe('HomePage adding from a scanned code', () => {
     expect(dialog?.inputs?.map((input) => [input.name, input.placeholder, input.type])).toEqual([
       ['name', 'Название', 'text'],
     ]);
-    expect(dialog?.inputs?.[0]?.attributes).toMatchObject({ maxlength: 64, autocorrect: 'off' });
+    expect(dialog?.inputs?.[0]?.attributes).toMatchObject({ maxlength: 64, autocorrect: false });
     expect(
       dialog?.buttons?.map((button) =>
         typeof button === 'string' ? button : [button.text, button.role, button.cssClass],

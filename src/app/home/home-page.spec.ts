@@ -577,7 +577,7 @@ describe('HomePage', () => {
       ]);
       expect(dialog?.inputs?.[1]?.attributes).toMatchObject({
         autocapitalize: 'off',
-        autocorrect: 'off',
+        autocorrect: false,
         spellcheck: false,
       });
       expect(
