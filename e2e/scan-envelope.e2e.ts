@@ -33,6 +33,19 @@ test.describe('adding a token from its envelope', () => {
     await expect(codes(page)).toHaveText(['081804']);
   });
 
+  test('reads the envelope in a dim room, the camera giving 8 % of the light, and asks for a name', async ({
+    page,
+    camera,
+  }) => {
+    camera.show('darkEnvelope');
+    await page.goto('/');
+    const dialog = await scanAndName(page);
+    await dialog.getByPlaceholder('Название').fill('В темноте');
+    await dialog.getByRole('button', { name: 'Добавить' }).click();
+
+    await expect(nameLines(page)).toHaveText(['В темноте | Bank(12345678)']);
+  });
+
   test('"Отмена" in the naming dialog adds nothing, notes the cancel and gives the screen back', async ({
     page,
     camera,

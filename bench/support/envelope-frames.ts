@@ -32,6 +32,8 @@ interface Setup {
 interface Category {
   name: string;
   vary: (setup: Setup, random: SeededRandom) => void;
+  /** Beyond what a phone usually sees: a dim room's first pictures, glare, a shaken hand. */
+  hard?: boolean;
 }
 
 export const CATEGORIES: readonly Category[] = [
@@ -76,6 +78,27 @@ export const CATEGORIES: readonly Category[] = [
       setup.shot.exposure = random.between(35, 70);
       setup.noise = random.between(3, 5);
     },
+  },
+  // A phone's camera in a dim room before its exposure settles: the plain picture's light
+  // scaled down, its sensor noise as it was.
+  ...[0.15, 0.08, 0.05].map((brightness) => ({
+    name: `very dark (brightness ×${brightness})`,
+    vary: ({ shot }: Setup) => (shot.exposure *= brightness),
+    hard: true,
+  })),
+  {
+    name: 'very flat (ink 5–10 % darker)',
+    vary: ({ shot }, random) => {
+      shot.paper = random.between(0.55, 0.65);
+      shot.ink = shot.paper - random.between(0.05, 0.1);
+    },
+    hard: true,
+  },
+  {
+    // About a box blur of radius 6 px at 640×480 (σ 3.7 px), where modules are 5–8 px wide.
+    name: 'strongly blurred (σ 0.5–0.8 module)',
+    vary: (setup, random) => (setup.blurModules = random.between(0.5, 0.8)),
+    hard: true,
   },
 ];
 

@@ -7,19 +7,29 @@ import QRCode from 'qrcode';
 import { ensureFfmpeg } from '../../tools/ffmpeg.mjs';
 import { ENVELOPE_SECRET, RFC_SECRET } from './app-page';
 
+/** An envelope's key, as a bank prints it. */
+const ENVELOPE_KEY = `otpauth://totp/Bank:12345678?secret=${RFC_SECRET}&issuer=Bank&period=30`;
+
 /** What Chromium's fake camera can show: the text of a QR code, or nothing at all. */
 export const CAMERA_CLIPS = {
-  /** An envelope's key, as a bank prints it. */
-  envelope: `otpauth://totp/Bank:12345678?secret=${RFC_SECRET}&issuer=Bank&period=30`,
+  envelope: ENVELOPE_KEY,
   /** A key whose secret was left out. */
   noSecret: 'otpauth://totp/Bank:12345678?issuer=Bank',
   /** A counter-based key, whose codes this app does not compute. */
   counterBased: `otpauth://hotp/Bank:12345678?secret=${ENVELOPE_SECRET}&issuer=Bank&counter=0`,
+  /** The envelope in a dim room, before the camera's exposure has settled (see DIMMED). */
+  darkEnvelope: ENVELOPE_KEY,
   /** A camera that sees no code. */
   blank: null,
 } as const satisfies Record<string, string | null>;
 
 export type CameraClip = keyof typeof CAMERA_CLIPS;
+
+/**
+ * Clips whose every level is scaled down to this share: paper at 20 of 255, ink at 0, too
+ * little contrast for a decoder that takes the picture as it comes.
+ */
+const DIMMED: Partial<Record<CameraClip, number>> = { darkEnvelope: 0.08 };
 
 const CLIP_DIR = resolve('test-results/camera');
 const QUIET = ['-loglevel', 'error', '-y'];
@@ -60,8 +70,17 @@ export async function makeCameraClips(): Promise<void> {
       '-i',
       image,
       '-vf',
-      `scale=-1:${HEIGHT / 2},pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=0xdddddd`,
+      [
+        `scale=-1:${HEIGHT / 2}`,
+        `pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=0xdddddd`,
+        ...dimmed(DIMMED[clip]),
+      ].join(','),
       ...output,
     ]);
   }
+}
+
+/** ffmpeg's filter that scales every level of the picture by `share`, when there is one. */
+function dimmed(share: number | undefined): string[] {
+  return share === undefined ? [] : [`lutrgb=r=val*${share}:g=val*${share}:b=val*${share}`];
 }

@@ -7,10 +7,15 @@ import { FrameDecoder } from '../web/frame-decoder';
  */
 export class FakeFrameDecoder extends FrameDecoder {
   readonly calls: { video: HTMLVideoElement; formats?: readonly BarcodeFormat[] }[] = [];
+  warmedUp = 0;
   private readonly waiting: {
     resolve: (text: string | null) => void;
     reject: (error: Error) => void;
   }[] = [];
+
+  warmUp(): void {
+    this.warmedUp++;
+  }
 
   decode(video: HTMLVideoElement, formats?: readonly BarcodeFormat[]): Promise<string | null> {
     this.calls.push({ video, formats });

@@ -4,6 +4,8 @@ import type { BarcodeFormat } from '../barcode-scanner';
 export type DecoderRequest =
   /** Where the worker finds zxing-cpp's WebAssembly: the app's own copy, not a CDN's. */
   | { kind: 'locate'; wasmDirectory: string }
+  /** Load and compile that WebAssembly now, ahead of the first picture. */
+  | { kind: 'warm-up' }
   /** Read one picture; the worker owns `picture` from here on and closes it. */
   | { kind: 'decode'; id: number; picture: ImageBitmap; formats?: readonly BarcodeFormat[] };
 

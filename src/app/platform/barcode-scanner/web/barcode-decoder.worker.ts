@@ -2,20 +2,27 @@
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import type { DecoderReply, DecoderRequest } from './barcode-decoder-messages';
+import { readCameraFrame } from './read-camera-frame';
 import { zxingReaderOptions } from './zxing-reader-options';
 
 // One canvas for every picture; it changes size only when the camera's picture does.
 let canvas: OffscreenCanvas | undefined;
 
 addEventListener('message', ({ data: request }: MessageEvent<DecoderRequest>) => {
-  if (request.kind === 'locate') {
-    // The module itself loads on the first read.
-    prepareZXingModule({
-      overrides: { locateFile: (file) => new URL(file, request.wasmDirectory).href },
-    });
-    return;
+  switch (request.kind) {
+    case 'locate':
+      // The module itself loads on the first read, or when warmed up.
+      prepareZXingModule({
+        overrides: { locateFile: (file) => new URL(file, request.wasmDirectory).href },
+      });
+      return;
+    case 'warm-up':
+      // A module that fails to load fails the next read too, which reports it.
+      prepareZXingModule({ fireImmediately: true }).catch(() => undefined);
+      return;
+    case 'decode':
+      void decode(request).then((reply) => postMessage(reply));
   }
-  void decode(request).then((reply) => postMessage(reply));
 });
 
 async function decode({
@@ -24,8 +31,12 @@ async function decode({
   formats,
 }: Extract<DecoderRequest, { kind: 'decode' }>): Promise<DecoderReply> {
   try {
-    const [found] = await readBarcodes(pixels(picture), zxingReaderOptions(formats));
-    return { id, text: found?.text ?? null };
+    const options = zxingReaderOptions(formats);
+    const text = await readCameraFrame(
+      pixels(picture),
+      async (image) => (await readBarcodes(image, options))[0]?.text ?? null,
+    );
+    return { id, text };
   } catch (error) {
     return { id, error: String(error) };
   } finally {

@@ -6,6 +6,14 @@ import type { BarcodeFormat } from '../barcode-scanner';
  */
 export abstract class FrameDecoder {
   /**
+   * Gets the decoder ready ahead of the first picture (its code loaded and compiled), so
+   * that the first scan reads at once. Optional: `decode()` does the same when it has not
+   * been done. Returns at once; calling it again does nothing more. A decoder that fails
+   * to get ready reports it from the next `decode()`.
+   */
+  abstract warmUp(): void;
+
+  /**
    * Reads the picture that `video` shows now.
    * @param formats the formats to look for; absent: every format the decoder knows.
    * @returns the text of the first code found, or `null` when the picture holds none.

@@ -89,6 +89,21 @@ describe('WorkerFrameDecoder', () => {
     expect(worker.decodes).toHaveLength(2);
   });
 
+  it('warms up once on request: the worker compiles the WebAssembly before the first picture, which it then reads', async () => {
+    decoder.warmUp();
+    decoder.warmUp();
+    void decoder.decode(video);
+    await settle();
+    decoder.warmUp();
+
+    expect(FakeWorker.started).toHaveLength(1);
+    expect(FakeWorker.started[0].posted.map(({ request }) => request.kind)).toEqual([
+      'locate',
+      'warm-up',
+      'decode',
+    ]);
+  });
+
   it('hands each picture over with the formats, and gives each decode its own answer', async () => {
     const first = decoder.decode(video, ['QR_CODE']);
     const second = decoder.decode(video);

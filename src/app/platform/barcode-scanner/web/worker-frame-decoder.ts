@@ -18,6 +18,15 @@ export class WorkerFrameDecoder extends FrameDecoder {
   >();
   private lastId = 0;
 
+  /** Starts the worker and has it load and compile the WebAssembly now (about 1 MB). */
+  warmUp(): void {
+    if (this.worker) {
+      return;
+    }
+    const warmUp: DecoderRequest = { kind: 'warm-up' };
+    this.started().postMessage(warmUp);
+  }
+
   async decode(
     video: HTMLVideoElement,
     formats?: readonly BarcodeFormat[],
