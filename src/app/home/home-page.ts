@@ -94,16 +94,19 @@ export class HomePage implements OnInit, OnDestroy {
     this.stop();
   }
 
-  /** Loads the stored list into `tokens` (`SharedTokenList.read`); a later request's answer wins. */
+  /**
+   * Loads the stored list into `tokens` (`SharedTokenList.read`); when requests overlap,
+   * the latest one's answer shows.
+   */
   getTokens(): Promise<void> {
     const shown = this.tokens();
     return this.storedList.follow(() => this.list.read(shown));
   }
 
   /**
-   * Writes the whole list, as this screen holds it, in place of the stored one. The app
-   * does not call it today: adding and deleting change the stored list itself instead,
-   * so other tabs' changes stay.
+   * Writes the whole list, as this screen holds it, in place of the stored one
+   * (`SharedTokenList.change`). The app does not call it today: adding and deleting
+   * change the stored list itself instead, so other tabs' changes stay.
    */
   setToken(): Promise<void> {
     const shown = this.tokens();
@@ -136,8 +139,9 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /**
-   * Starts the code clock: the countdown (every 1000 ms) and the refresh pass (every
-   * 200 ms), with the first pass at once, so the codes show in the same frame as the list.
+   * Starts the code clock (`CodeClock.start`): the countdown (every 1000 ms) and the
+   * refresh pass (every 200 ms), with the first pass at once, so the codes show in the
+   * same frame as the list.
    */
   init(): void {
     if (this.destroyed) {
@@ -147,8 +151,9 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /**
-   * Stops the code clock and starts it afresh. It leaves `timer` and `percentage` as
-   * they are; the pass that `init` runs puts them in step with the clock.
+   * Stops the code clock (`CodeClock.stop`) and starts it afresh with `init`. It leaves
+   * `timer` and `percentage` as they are; the pass that `init` runs puts them in step
+   * with the clock.
    */
   clearIntervals(): void {
     this.codeClock.stop();
