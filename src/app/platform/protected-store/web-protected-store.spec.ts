@@ -270,6 +270,28 @@ describe('WebProtectedStore', () => {
       expect(await rawEntries(`${prefix}-keys`, 'keys')).toHaveLength(1);
     });
 
+    it('opens the database anew after its connection was lost', async () => {
+      const factory = indexedDB;
+      const opened: IDBDatabase[] = [];
+      vi.stubGlobal('indexedDB', {
+        open: (name: string) => {
+          const request = factory.open(name);
+          request.addEventListener('success', () => opened.push(request.result));
+          return request;
+        },
+      });
+      const store = new WebProtectedStore(prefix);
+      await store.set('tokens', TOKENS);
+      for (const db of opened) {
+        // As WebKit's connections fail once its database process has gone.
+        db.transaction = () => {
+          throw new DOMException('Connection to Indexed Database server lost', 'UnknownError');
+        };
+      }
+      await expect(store.get('tokens')).rejects.toThrow('server lost');
+      await expect(store.get('tokens')).resolves.toBe(TOKENS);
+    });
+
     it('tries IndexedDB again after it failed once', async () => {
       const working = indexedDB;
       vi.stubGlobal('indexedDB', {

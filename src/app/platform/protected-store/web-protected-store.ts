@@ -1,4 +1,4 @@
-import { createStore, get, set, update, type UseStore } from 'idb-keyval';
+import { get, promisifyRequest, set, update, type UseStore } from 'idb-keyval';
 
 import { ProtectedStore } from './protected-store';
 import { UnopenableValueError } from './unopenable-value-error';
@@ -17,7 +17,8 @@ const KEY_NAME = 'protected-store-key';
  * but never read it out; the ciphertexts sit in a store of their own. The value's
  * key name is bound as additional data, so a ciphertext moved under another name
  * fails to open. A value that fails to open (its key gone with part of the site's
- * data, or the record altered) is reported as unopenable, still sealed.
+ * data, or the record altered) is reported as unopenable, still sealed. After any
+ * failure of IndexedDB the database is opened anew on the next call.
  */
 export class WebProtectedStore extends ProtectedStore {
   private readonly keys: UseStore;
@@ -26,8 +27,8 @@ export class WebProtectedStore extends ProtectedStore {
 
   constructor(databasePrefix = 'otp-tokens') {
     super();
-    this.keys = createStore(`${databasePrefix}-keys`, 'keys');
-    this.values = createStore(`${databasePrefix}-values`, 'values');
+    this.keys = reopeningStore(`${databasePrefix}-keys`, 'keys');
+    this.values = reopeningStore(`${databasePrefix}-values`, 'values');
   }
 
   async get(key: string): Promise<string | null> {
@@ -92,6 +93,43 @@ export class WebProtectedStore extends ProtectedStore {
     return kept;
   }
 }
+
+/**
+ * An object store of its own database, opened on first use. A connection that failed
+ * once is closed and opened anew on the next call: a lost one (WebKit's "Connection to
+ * Indexed Database server lost") never mends itself, and one that failed to open is
+ * worth another try.
+ */
+function reopeningStore(databaseName: string, storeName: string): UseStore {
+  let connection: Promise<IDBDatabase> | undefined;
+  const open = () => {
+    const request = indexedDB.open(databaseName);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    const opened = promisifyRequest(request);
+    void opened.then((db) => {
+      // The browser closed it (Safari does so now and then): open anew next time.
+      db.onclose = () => {
+        if (connection === opened) connection = undefined;
+      };
+    }, ignore);
+    return opened;
+  };
+  return async (mode, callback) => {
+    const current = (connection ??= open());
+    try {
+      const db = await current;
+      return await callback(db.transaction(storeName, mode).objectStore(storeName));
+    } catch (error) {
+      if (connection === current) {
+        connection = undefined;
+        current.then((db) => db.close(), ignore);
+      }
+      throw error;
+    }
+  };
+}
+
+function ignore(): void {}
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
