@@ -1,4 +1,4 @@
-import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { BarcodeScanner } from './barcode-scanner/barcode-scanner';
@@ -52,7 +52,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
     {
       provide: CrossTab,
-      useFactory: () => (native ? new NativeCrossTab() : new WebCrossTab()),
+      useFactory: () => (native ? new NativeCrossTab() : new WebCrossTab(inject(DebugLog))),
     },
     {
       provide: StoragePersistence,

@@ -1,5 +1,8 @@
+import type { CrossTab } from '../../platform/cross-tab/cross-tab';
+import { FakeClock } from '../../platform/clock/testing/fake-clock';
 import { FakeTabs } from '../../platform/cross-tab/testing/fake-tabs';
 import type { SharedTokenList } from './shared-token-list';
+import { STORE_TIME_LIMIT_MS, TimeLimitError } from './time-limit';
 import { openTab as openTabOver } from './testing/open-tab';
 import type { Token } from '../tokens/token';
 import { FakeDebugLog } from '../../platform/debug-log/testing/fake-debug-log';
@@ -15,6 +18,7 @@ describe('SharedTokenList', () => {
   let tabs: FakeTabs;
   let persistence: FakeStoragePersistence;
   let debugLog: FakeDebugLog;
+  let clock: FakeClock;
 
   beforeEach(() => {
     secure = new FakeProtectedStore();
@@ -22,11 +26,12 @@ describe('SharedTokenList', () => {
     tabs = new FakeTabs();
     persistence = new FakeStoragePersistence();
     debugLog = new FakeDebugLog();
+    clock = new FakeClock();
   });
 
   /** The list as one tab of the site holds it. */
-  function openTab(): SharedTokenList {
-    return openTabOver({ secure, preferences, crossTab: tabs.open(), persistence, debugLog });
+  function openTab(crossTab: CrossTab = tabs.open()): SharedTokenList {
+    return openTabOver({ secure, preferences, crossTab, persistence, debugLog, clock });
   }
 
   const names = (tokens: readonly Token[]) => tokens.map((token) => token.issuer);
@@ -151,6 +156,85 @@ describe('SharedTokenList', () => {
         'Error: no storage manager',
       ]);
       expect(storedNames()).toEqual(['One', 'Two']);
+    });
+  });
+
+  describe('time limits', () => {
+    /** Whether `promise` has settled, and how. */
+    function watchOutcome(promise: Promise<unknown>) {
+      const outcome: { settled?: 'resolved' | 'rejected'; error?: unknown } = {};
+      promise.then(
+        () => (outcome.settled = 'resolved'),
+        (error: unknown) => Object.assign(outcome, { settled: 'rejected', error }),
+      );
+      return outcome;
+    }
+
+    it.each([
+      ['reading the list', () => secure.holdCall('get', { key: 'tokens' })],
+      ['writing the list', () => secure.holdCall('set', { key: 'tokens' })],
+      ['marking it in the preferences', () => preferences.holdCall('set')],
+    ])(
+      'fail a change when %s hangs, once the limit has passed, and let the next tab go on',
+      async (_case, hang) => {
+        hang();
+        const adding = watchOutcome(openTab().add(token('Lost'), []));
+        await settle();
+        clock.advance(1000);
+        const addingToo = openTab().add(token('Kept'), []);
+
+        clock.advance(STORE_TIME_LIMIT_MS - 1001);
+        await settle();
+        expect(adding.settled).toBeUndefined();
+        clock.advance(1);
+        await settle();
+        expect(adding.settled).toBe('rejected');
+        expect(adding.error).toBeInstanceOf(TimeLimitError);
+        expect(names(await addingToo)).toEqual(['Kept']);
+        expect(storedNames()).toEqual(['Kept']);
+      },
+    );
+
+    it('give up the wait for a lock that another tab never lets go, and run nothing later', async () => {
+      // A tab of an older version of the app, stuck inside the lock.
+      let letGo!: () => void;
+      void tabs.locks.exclusive('otp-tokens.list', () => new Promise<void>((r) => (letGo = r)));
+      const list = openTab();
+      const reading = watchOutcome(list.read([]));
+      const adding = watchOutcome(list.add(token('One'), []));
+
+      clock.advance(STORE_TIME_LIMIT_MS);
+      await settle();
+      expect(reading.error).toBeInstanceOf(TimeLimitError);
+      expect(adding.error).toBeInstanceOf(TimeLimitError);
+
+      letGo();
+      await settle();
+      expect(secure.calls).toEqual([]);
+      expect(names(await list.add(token('Two'), []))).toEqual(['Two']);
+    });
+  });
+
+  describe('where the tabs cannot talk', () => {
+    it('reports a stored change as done though telling the other tabs fails', async () => {
+      const crossTab = tabs.open();
+      crossTab.announce = () => {
+        throw new Error('channel closed');
+      };
+      expect(names(await openTab(crossTab).add(token('One'), []))).toEqual(['One']);
+      expect(storedNames()).toEqual(['One']);
+      expect(debugLog.entries.map((entry) => entry.value)).toContain('Error: channel closed');
+    });
+
+    it('reads and changes the list though it cannot listen to the other tabs', async () => {
+      const crossTab = tabs.open();
+      crossTab.listen = () => {
+        throw new Error('no channel');
+      };
+      const list = openTab(crossTab);
+      expect(() => list.watch(() => undefined)()).not.toThrow();
+      expect(names(await list.add(token('One'), []))).toEqual(['One']);
+      expect(debugLog.entries.map((entry) => entry.value)).toContain('Error: no channel');
     });
   });
 });

@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
+import { Clock } from '../../platform/clock/clock';
 import { CrossTab } from '../../platform/cross-tab/cross-tab';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { StoragePersistence } from '../../platform/storage-persistence/storage-persistence';
 import { pairRecords, reuseRecords } from './pair-records';
+import { timeLimitSignal } from './time-limit';
 import type { Token } from '../tokens/token';
 import { TokenStorage } from './token-storage';
 
@@ -16,7 +18,9 @@ const LIST_CHANGED = 'otp-tokens.list-changed';
  * The stored token list as every tab of the app shares it. Each change reads the
  * stored list, applies itself and writes, holding one lock across all tabs, so that no
  * tab's change undoes another's; then the other tabs hear of it and read the list again.
- * A read holds the same lock, so it sees every change started before it.
+ * A read holds the same lock, so it sees every change started before it. The wait for
+ * the lock has the stores' time limit: a tab stuck inside it fails the others' changes
+ * rather than leaving them pending for ever.
  *
  * Each operation takes the records the screen shows (`shown`) and gives back the
  * stored list with the records that stand for the same tokens replaced by those, so
@@ -28,6 +32,7 @@ export class SharedTokenList {
   private readonly crossTab = inject(CrossTab);
   private readonly persistence = inject(StoragePersistence);
   private readonly debugLog = inject(DebugLog);
+  private readonly clock = inject(Clock);
 
   private keepRequested = false;
 
@@ -36,7 +41,7 @@ export class SharedTokenList {
    * @throws as `TokenStorage.load` does.
    */
   async read(shown: readonly Token[]): Promise<Token[]> {
-    const stored = await this.crossTab.exclusive(LIST_LOCK, () => this.storage.load());
+    const stored = await this.locked(() => this.storage.load());
     this.keepIfAny(stored);
     return reuseRecords(stored, shown);
   }
@@ -65,7 +70,13 @@ export class SharedTokenList {
    * @returns a function that stops it.
    */
   watch(listener: () => void): () => void {
-    return this.crossTab.listen(LIST_CHANGED, listener);
+    try {
+      return this.crossTab.listen(LIST_CHANGED, listener);
+    } catch (error) {
+      // Without word from the other tabs this one still works, as if alone.
+      this.debugLog.writeFailure(error);
+      return () => undefined;
+    }
   }
 
   /**
@@ -78,7 +89,7 @@ export class SharedTokenList {
     apply: (stored: Token[]) => Token[] | undefined,
   ): Promise<Token[]> {
     let written = false;
-    const stored = await this.crossTab.exclusive(LIST_LOCK, () =>
+    const stored = await this.locked(() =>
       this.storage.change((list) => {
         const changed = apply(list);
         written = changed !== undefined;
@@ -86,10 +97,36 @@ export class SharedTokenList {
       }),
     );
     if (written) {
-      this.crossTab.announce(LIST_CHANGED);
+      this.announceChange();
     }
     this.keepIfAny(stored);
     return reuseRecords(stored, shown);
+  }
+
+  /** Runs `task` under the list's lock, giving up the wait for it after the time limit. */
+  private async locked<T>(task: () => Promise<T>): Promise<T> {
+    const limit = timeLimitSignal(this.clock, 'Waiting for the lock of the stored list');
+    try {
+      return await this.crossTab.exclusive(
+        LIST_LOCK,
+        () => {
+          limit.done();
+          return task();
+        },
+        limit.signal,
+      );
+    } finally {
+      limit.done();
+    }
+  }
+
+  /** The change is stored: a failure to tell the other tabs must not make it look failed. */
+  private announceChange(): void {
+    try {
+      this.crossTab.announce(LIST_CHANGED);
+    } catch (error) {
+      this.debugLog.writeFailure(error);
+    }
   }
 
   /** Once a token is stored, asks once a run that the platform keep the site's data. */

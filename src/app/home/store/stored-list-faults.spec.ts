@@ -1,6 +1,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 
 import { HomePage } from '../home-page';
+import { STORE_TIME_LIMIT_MS } from './time-limit';
 import { HomePageFakes } from '../testing/home-page-fakes';
 import type { Token } from '../tokens/token';
 import { FakePreferenceStore } from '../../platform/preference-store/testing/fake-preference-store';
@@ -10,9 +11,10 @@ import {
 } from '../../platform/protected-store/testing/fake-protected-store';
 import type { StoreOperation } from '../../platform/testing/fake-key-value-store';
 
-// A single fault of a store at each step of starting, adding and deleting, then a
-// restart: every token the user was told is stored is there, none the user was told
-// is deleted came back, and the screen showed what the restart shows.
+// A single fault of a store at each step of starting, adding and deleting (a call that
+// fails, or one that never settles), then a restart: every token the user was told is
+// stored is there, none the user was told is deleted came back, and the screen showed
+// what the restart shows. A call that hangs is heard of within the time limit.
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
 const A: Token = { issuer: 'A', secret: SECRET, period: 30 };
@@ -53,6 +55,8 @@ interface Fault {
   store: keyof Device;
   operation: StoreOperation;
   nth: number;
+  /** The call fails, or never settles. */
+  how: 'fails' | 'hangs';
 }
 
 interface Outcome {
@@ -84,7 +88,7 @@ async function openApp(device: Device) {
   const page = runInInjectionContext(injector, () => new HomePage());
   page.ngOnInit();
   await settle();
-  return { page, toast: fakes.toast, confirm: fakes.confirm };
+  return { page, toast: fakes.toast, confirm: fakes.confirm, clock: fakes.clock };
 }
 
 async function run(kind: StoreKind, fixture: Fixture, phase: Phase, fault?: Fault) {
@@ -94,19 +98,25 @@ async function run(kind: StoreKind, fixture: Fixture, phase: Phase, fault?: Faul
   const arm = () => {
     callsBefore.secure = device.secure.calls.length;
     callsBefore.preferences = device.preferences.calls.length;
-    if (fault) device[fault.store].failCall(fault.operation, { nth: fault.nth });
+    if (fault?.how === 'fails') device[fault.store].failCall(fault.operation, { nth: fault.nth });
+    if (fault?.how === 'hangs') device[fault.store].holdCall(fault.operation, { nth: fault.nth });
   };
 
   if (phase === 'start') arm();
   const app = await openApp(device);
+  let adding: Promise<void> | undefined;
   if (phase === 'add') {
     arm();
-    await app.page.addToken(C);
+    adding = app.page.addToken(C);
   } else if (phase === 'delete') {
     arm();
     app.page.delete(0);
     app.confirm.asked[0]?.okFunc?.();
   }
+  await settle();
+  // Up to the time limit and not a moment longer: by then the user has heard.
+  app.clock.advance(STORE_TIME_LIMIT_MS);
+  await adding;
   await settle();
   await settle();
 
@@ -147,7 +157,9 @@ async function faultsOf(kind: StoreKind, fixture: Fixture, phase: Phase): Promis
   for (const store of ['secure', 'preferences'] as const) {
     for (const operation of ['get', 'set', 'remove'] as const) {
       const count = calls.filter((call) => call.store === store && call.operation === operation);
-      count.forEach((_, at) => faults.push({ store, operation, nth: at + 1 }));
+      for (const how of ['fails', 'hangs'] as const) {
+        count.forEach((_, at) => faults.push({ store, operation, nth: at + 1, how }));
+      }
     }
   }
   return faults;
@@ -177,7 +189,7 @@ describe('the stored list under single store faults, then a restart', () => {
   });
 
   it.each(cases)(
-    'on $kind with $fixture, $phase: $store $operation #$nth fails',
+    'on $kind with $fixture, $phase: $store $operation #$nth $how',
     async ({ kind, fixture, phase, ...fault }) => {
       const outcome = await run(kind, fixture, phase, fault);
       expect(outcome.hit).toBe(true);

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
+import { Clock } from '../../platform/clock/clock';
+import { FakeClock } from '../../platform/clock/testing/fake-clock';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { PreferenceStore } from '../../platform/preference-store/preference-store';
 import { ProtectedStore } from '../../platform/protected-store/protected-store';
@@ -22,6 +24,7 @@ describe('TokenStorage', () => {
   let secure: FakeProtectedStore;
   let preferences: FakePreferenceStore;
   let debugLog: FakeDebugLog;
+  let clock: FakeClock;
 
   /** A storage as a fresh start of the app makes it, over the same stores. */
   function newStorage(): TokenStorage {
@@ -32,6 +35,7 @@ describe('TokenStorage', () => {
         { provide: ProtectedStore, useValue: secure },
         { provide: PreferenceStore, useValue: preferences },
         { provide: DebugLog, useValue: debugLog },
+        { provide: Clock, useValue: clock },
       ],
     });
     return TestBed.inject(TokenStorage);
@@ -41,6 +45,7 @@ describe('TokenStorage', () => {
     secure = protectedStore;
     preferences = new FakePreferenceStore();
     debugLog = new FakeDebugLog();
+    clock = new FakeClock();
   }
 
   const append = (token: Token) => (stored: Token[]) => [...stored, token];

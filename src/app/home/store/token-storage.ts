@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 
+import { Clock } from '../../platform/clock/clock';
 import { DebugLog } from '../../platform/debug-log/debug-log';
 import { describeError } from '../../platform/debug-log/describe-error';
 import { PreferenceStore } from '../../platform/preference-store/preference-store';
 import { ProtectedStore } from '../../platform/protected-store/protected-store';
 import { UnopenableValueError } from '../../platform/protected-store/unopenable-value-error';
 import type { Token } from '../tokens/token';
+import { TimeLimitedPreferenceStore, TimeLimitedProtectedStore } from './time-limited-stores';
 import { formatTokenList, parseTokenList, UnreadableTokenListError } from './token-list-format';
 
 /** Where the token list lives, in the protected store and (formerly) in the preferences. */
@@ -62,12 +64,23 @@ const MISSING: Slot = { state: 'missing' };
  * - the list of earlier versions in the preferences is taken over once, and removed
  *   there whenever the protected store holds a readable list.
  *
+ * Every store call fails once it has run past the time limit, so that a hung store
+ * reads as a failure, never as a save that is still on its way.
+ *
  * Not safe against itself: callers run one read or change at a time, across tabs too.
  */
 @Injectable()
 export class TokenStorage {
-  private readonly protectedStore = inject(ProtectedStore);
-  private readonly preferenceStore = inject(PreferenceStore);
+  private readonly clock = inject(Clock);
+  // A call that hangs would hold the list's lock, in every tab, for ever.
+  private readonly protectedStore = new TimeLimitedProtectedStore(
+    inject(ProtectedStore),
+    this.clock,
+  );
+  private readonly preferenceStore = new TimeLimitedPreferenceStore(
+    inject(PreferenceStore),
+    this.clock,
+  );
   private readonly debugLog = inject(DebugLog);
 
   /**

@@ -7,17 +7,23 @@ export abstract class CrossTab {
   /**
    * Runs `task` while it holds the lock called `name`: no other task, of this tab or
    * another, holding the same lock runs meanwhile. Tasks get the lock in the order
-   * they asked for it; the lock is let go when `task` ends, well or not.
+   * they asked for it; the lock is let go when `task` ends, well or not. Where a
+   * browser has no Web Locks, the lock holds only among this tab's own tasks.
+   * @param signal gives up waiting for the lock when it aborts: `task` then never runs.
    * @returns what `task` gives, or its failure.
-   * @throws where the platform offers no such lock (in a browser, outside a secure context).
+   * @throws the signal's reason when it aborted before the lock was had.
    */
-  abstract exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  abstract exclusive<T>(name: string, task: () => Promise<T>, signal?: AbortSignal): Promise<T>;
 
-  /** Tells every other tab that `topic` changed. The word carries nothing else. */
+  /**
+   * Tells every other tab that `topic` changed. The word carries nothing else. Where a
+   * browser has no BroadcastChannel, nobody hears it.
+   */
   abstract announce(topic: string): void;
 
   /**
    * Calls `listener` each time another tab announces `topic` (never for this tab's own).
+   * Where a browser has no BroadcastChannel, it is never called.
    * @returns a function that stops listening.
    */
   abstract listen(topic: string, listener: () => void): () => void;

@@ -1,5 +1,7 @@
 import { Injector } from '@angular/core';
 
+import { Clock } from '../../../platform/clock/clock';
+import { FakeClock } from '../../../platform/clock/testing/fake-clock';
 import { CrossTab } from '../../../platform/cross-tab/cross-tab';
 import { DebugLog } from '../../../platform/debug-log/debug-log';
 import { PreferenceStore } from '../../../platform/preference-store/preference-store';
@@ -19,6 +21,8 @@ export interface TabSetting {
   crossTab: CrossTab;
   persistence?: FakeStoragePersistence;
   debugLog?: FakeDebugLog;
+  /** The tab's timers, which time out the calls to the stores. */
+  clock?: FakeClock;
 }
 
 /** The stored list as one tab holds it, over the stores every tab shares. */
@@ -28,6 +32,7 @@ export function openTab({
   crossTab,
   persistence = new FakeStoragePersistence(),
   debugLog = new FakeDebugLog(),
+  clock = new FakeClock(),
 }: TabSetting): SharedTokenList {
   return Injector.create({
     providers: [
@@ -38,6 +43,7 @@ export function openTab({
       { provide: CrossTab, useValue: crossTab },
       { provide: StoragePersistence, useValue: persistence },
       { provide: DebugLog, useValue: debugLog },
+      { provide: Clock, useValue: clock },
     ],
   }).get(SharedTokenList);
 }

@@ -26,8 +26,8 @@ class FakeTab extends CrossTab {
     super();
   }
 
-  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
-    return this.tabs.locks.exclusive(name, task);
+  exclusive<T>(name: string, task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    return this.tabs.locks.exclusive(name, task, signal);
   }
 
   announce(topic: string): void {
