@@ -14,6 +14,8 @@ export default defineConfig([
     '.angular/',
     'test-results/',
     'playwright-report/',
+    'reports/',
+    '.stryker-tmp/',
   ]),
   {
     files: ['**/*.ts'],
