@@ -16,8 +16,12 @@ export abstract class ProtectedStore {
 
   /**
    * Writes `value` under `key`, in place of what was there.
-   * Completes once the value is durably written. On iOS the plugin removes the old
-   * value before it adds the new one, so a failed write may leave nothing under `key`.
+   * Completes once the store has taken the value: in a browser once IndexedDB has
+   * committed it, on iOS once the Keychain holds it. On Android the plugin's write
+   * returns before the value is on disk (SharedPreferences' `apply()` writes it later),
+   * so a crash or power loss just after may lose it. On iOS
+   * the plugin removes the old value before it adds the new one, so a failed write may
+   * leave nothing under `key`.
    * @throws when the store cannot be written.
    */
   abstract set(key: string, value: string): Promise<void>;

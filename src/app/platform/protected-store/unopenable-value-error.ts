@@ -8,7 +8,10 @@
 export class UnopenableValueError extends Error {
   constructor(
     key: string,
-    /** The value exactly as it is stored, sealed, as a text. */
+    /**
+     * The value exactly as it is stored, sealed, as a text; where the platform never
+     * hands that out (Android), a note of the key and the failure.
+     */
     readonly sealed: string,
   ) {
     super(`The protected value under "${key}" cannot be opened`);
