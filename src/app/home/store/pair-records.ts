@@ -1,9 +1,13 @@
-import type { Token } from '../tokens/token';
+import { laterMembers, type Token } from '../tokens/token';
 
 /** Two records stand for the same token when everything they store but the code agrees. */
 export function isSameToken(a: Token, b: Token): boolean {
   return (
-    a.issuer === b.issuer && a.secret === b.secret && a.period === b.period && a.serial === b.serial
+    a.issuer === b.issuer &&
+    a.secret === b.secret &&
+    a.period === b.period &&
+    a.serial === b.serial &&
+    JSON.stringify(laterMembers(a)) === JSON.stringify(laterMembers(b))
   );
 }
 

@@ -129,6 +129,16 @@ describe('SharedTokenList', () => {
     });
   });
 
+  it('keeps what a later version added to a record, byte for byte, through an add and a delete', async () => {
+    const later = '{"issuer":"A","secret":"GEZDGNBV","period":30,"algorithm":"SHA256","digits":8}';
+    secure.values.set('tokens', `[${later}]`);
+    const list = openTab();
+    const added = await list.add(token('B'), await list.read([]));
+    expect(secure.values.get('tokens')).toContain(later);
+    await list.remove(added[1]!, added);
+    expect(secure.values.get('tokens')).toBe(`[${later}]`);
+  });
+
   describe('keeping the site’s data', () => {
     it('is asked for once, when a token is first stored', async () => {
       const list = openTab();

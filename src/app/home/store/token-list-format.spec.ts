@@ -31,8 +31,25 @@ describe('the stored token list', () => {
     expect(read.map((token) => 'period' in token)).toEqual([true, true, true, false]);
   });
 
-  it('drops members it does not know', () => {
-    expect(parseTokenList('[{"secret":"A","colour":"red"}]')).toEqual([{ secret: 'A' }]);
+  it.each([
+    [
+      'a text and a number',
+      '{"secret":"A","algorithm":"SHA256","digits":8}',
+      '{"secret":"A","algorithm":"SHA256","digits":8}',
+    ],
+    [
+      'one stored before the five',
+      '{"digits":8,"otp":"1","secret":"A","issuer":"Card"}',
+      '{"issuer":"Card","secret":"A","otp":"1","digits":8}',
+    ],
+    [
+      'an object and a list',
+      '{"secret":"A","extra":{"b":[1,"2",null,true],"a":{}}}',
+      '{"secret":"A","extra":{"b":[1,"2",null,true],"a":{}}}',
+    ],
+    ['null and an empty text', '{"x":null,"secret":"A","y":""}', '{"secret":"A","x":null,"y":""}'],
+  ])('keeps members it does not know, after the five: %s', (_case, stored, rewritten) => {
+    expect(formatTokenList(parseTokenList(`[${stored}]`))).toBe(`[${rewritten}]`);
   });
 
   it.each([

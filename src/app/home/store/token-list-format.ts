@@ -1,19 +1,18 @@
-import { copyToken, type Token } from '../tokens/token';
+import { copyToken, laterMembers, type Token } from '../tokens/token';
 
 /**
  * The stored form of the token list: a JSON array, one object per token with the
  * members issuer, secret, period, serial, otp in that order, absent fields left out,
  * no white space. Earlier versions of the app wrote exactly this form, so it stays.
+ * Members a later version added follow the five as they were read: this version may
+ * still rewrite the list (a tab left open, a downgrade), and must not drop them.
  */
 export function formatTokenList(tokens: readonly Token[]): string {
   return JSON.stringify(
-    tokens.map(({ issuer, secret, period, serial, otp }) => ({
-      issuer,
-      secret,
-      period,
-      serial,
-      otp,
-    })),
+    tokens.map((token) => {
+      const { issuer, secret, period, serial, otp } = token;
+      return { issuer, secret, period, serial, otp, ...laterMembers(token) };
+    }),
   );
 }
 
@@ -30,7 +29,7 @@ export class UnreadableTokenListError extends Error {
 
 /**
  * Reads a stored token list. Each record comes back with the members that were
- * stored (`otp` included) and no others.
+ * stored (`otp` included), those this version does not know after the five.
  * @throws UnreadableTokenListError when the text is no JSON, or no array of records
  *   with a text `secret`.
  */
@@ -44,7 +43,7 @@ export function parseTokenList(text: string): Token[] {
   if (!Array.isArray(value) || !value.every(isTokenRecord)) {
     throw new UnreadableTokenListError();
   }
-  return value.map(copyToken);
+  return value.map((record) => ({ ...copyToken(record), ...laterMembers(record) }));
 }
 
 function isTokenRecord(value: unknown): value is Token {

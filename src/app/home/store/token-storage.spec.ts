@@ -211,6 +211,50 @@ describe('TokenStorage', () => {
     });
   });
 
+  describe('the format number beside the list', () => {
+    it('is written with the first change, also of a list an earlier version stored', async () => {
+      secure.values.set('tokens', LIST);
+      await newStorage().load();
+      expect(preferences.values.has('tokens.format')).toBe(false);
+      await newStorage().change(append({ secret: 'NEW' }));
+      expect(preferences.values.get('tokens.format')).toBe('1');
+    });
+
+    it.each([
+      ['a stored list', () => secure.values.set('tokens', LIST)],
+      ['the list of an earlier version', () => preferences.values.set('tokens', LIST)],
+      [
+        'a take-over cut short',
+        () => {
+          secure.values.set('tokens', LIST);
+          preferences.values.set('tokens', LIST);
+        },
+      ],
+      [
+        'an unreadable list with the copy before it',
+        () => {
+          secure.values.set('tokens', '[{"secret":');
+          secure.values.set('tokens.previous', LIST);
+        },
+      ],
+    ])('when higher than this version’s, lets %s be read and nothing written', async (_, fill) => {
+      fill();
+      preferences.values.set('tokens.format', '2');
+      preferences.values.set('tokens.count', '1');
+
+      expect(await newStorage().load()).toEqual([CARD]);
+      await expect(newStorage().change(append({ secret: 'NEW' }))).rejects.toThrow(
+        'newer than this version',
+      );
+      await expect(newStorage().change(() => [])).rejects.toThrow('newer than this version');
+      const writes = [...secure.calls, ...preferences.calls].filter(
+        (call) => call.operation !== 'get' && call.key !== 'tokens.probe',
+      );
+      expect(writes).toEqual([]);
+      expect(logged()).toContain('format 2, newer than this version');
+    });
+  });
+
   describe('a value that can no longer be opened', () => {
     const SEALED = '{"iv":"AAAA","ciphertext":"BBBB"}';
 

@@ -26,6 +26,25 @@ export const PROBE_KEY = 'tokens.probe';
  * store. Only its presence is relied on: a list has been stored.
  */
 export const TOKEN_COUNT_KEY = 'tokens.count';
+/**
+ * In the preference store: the number of the stored list's format, written with the
+ * list. A later version that changes the format raises it, and this one then leaves
+ * the list as it is.
+ */
+export const FORMAT_KEY = 'tokens.format';
+/** The format this version reads and writes. */
+export const TOKEN_LIST_FORMAT = 1;
+
+/** The list was stored by a later version in a format this one must not write over. */
+export class NewerFormatError extends Error {
+  constructor(format: string) {
+    super(
+      `The list is stored in format ${format}, newer than this version's ${TOKEN_LIST_FORMAT}: ` +
+        'it is shown, and left as it is',
+    );
+    this.name = 'NewerFormatError';
+  }
+}
 
 /** What one key of the protected store holds. */
 type Slot =
@@ -47,6 +66,8 @@ interface Found {
   current?: string;
   /** Values that cannot be read, to keep aside before anything may replace them. */
   unreadable: string[];
+  /** What "tokens.format" held, when it was read. */
+  format?: string | null;
 }
 
 const MISSING: Slot = { state: 'missing' };
@@ -62,7 +83,9 @@ const MISSING: Slot = { state: 'missing' };
  *   once the store has shown that it answers (a value written and read back); if it
  *   does not, the read fails, as a locked iPhone's Keychain reads as nothing;
  * - the list of earlier versions in the preferences is taken over once, and removed
- *   there whenever the protected store holds a readable list.
+ *   there whenever the protected store holds a readable list;
+ * - a list whose format number is higher than this version's is read, and nothing is
+ *   written: not the list, not its tidying.
  *
  * Every store call fails once it has run past the time limit, so that a hung store
  * reads as a failure, never as a save that is still on its way.
@@ -104,6 +127,9 @@ export class TokenStorage {
    */
   async change(apply: (stored: Token[]) => Token[] | undefined): Promise<Token[]> {
     const found = await this.read();
+    if (isNewer(found.format)) {
+      throw new NewerFormatError(String(found.format));
+    }
     const changed = apply(found.tokens);
     if (changed === undefined) {
       return found.tokens;
@@ -113,9 +139,19 @@ export class TokenStorage {
   }
 
   private async read(): Promise<Found> {
+    const format = await this.preferenceStore.get(FORMAT_KEY);
+    if (isNewer(format)) {
+      this.debugLog.writeFailure(new NewerFormatError(String(format)).message);
+    }
+    return { ...(await this.readList(format)), format };
+  }
+
+  /** Reads the list; when `format` is newer than this version's, writes nothing on the way. */
+  private async readList(format: string | null): Promise<Found> {
+    const readOnly = isNewer(format);
     const { main, previous, gone } = await this.readSlots();
     if (main.state === 'list') {
-      await this.tidy(main.tokens.length);
+      if (!readOnly) await this.tidy(main.tokens.length);
       return { tokens: main.tokens, readable: true, current: main.text, unreadable: [] };
     }
 
@@ -134,10 +170,10 @@ export class TokenStorage {
         'Error',
         `"${TOKENS_KEY}" is gone or unreadable; read the copy before it`,
       );
-      await this.tidy(previous.tokens.length);
+      if (!readOnly) await this.tidy(previous.tokens.length);
       return { tokens: previous.tokens, readable: true, unreadable };
     }
-    const legacy = await this.takeOver(unreadable);
+    const legacy = await this.takeOver(unreadable, format);
     if (legacy) {
       return legacy;
     }
@@ -180,8 +216,12 @@ export class TokenStorage {
     return { main, previous, gone };
   }
 
-  /** Takes over the list that earlier versions kept in the preferences, if there is one. */
-  private async takeOver(unreadable: string[]): Promise<Found | undefined> {
+  /**
+   * Takes over the list that earlier versions kept in the preferences, if there is one;
+   * under a newer `format`, only reads it.
+   */
+  private async takeOver(unreadable: string[], format: string | null): Promise<Found | undefined> {
+    const readOnly = isNewer(format);
     const legacy = await this.preferenceStore.get(TOKENS_KEY);
     if (!legacy) {
       return undefined;
@@ -190,12 +230,18 @@ export class TokenStorage {
     try {
       tokens = parseTokenList(legacy);
     } catch {
+      if (readOnly) {
+        return { tokens: [], readable: false, unreadable };
+      }
       this.debugLog.writeFailure('The list in the preferences cannot be read; setting it aside');
       await this.keepAside([legacy]);
       await this.preferenceStore.remove(TOKENS_KEY);
       return { tokens: [], readable: false, unreadable };
     }
-    await this.write({ unreadable }, legacy, tokens.length);
+    if (readOnly) {
+      return { tokens, readable: true, unreadable };
+    }
+    await this.write({ unreadable, format }, legacy, tokens.length);
     await this.preferenceStore.remove(TOKENS_KEY);
     return { tokens, readable: true, current: legacy, unreadable: [] };
   }
@@ -224,12 +270,15 @@ export class TokenStorage {
 
   /** Stores `text` under "tokens", in the order that leaves a readable list after any fault. */
   private async write(
-    found: Pick<Found, 'current' | 'unreadable'>,
+    found: Pick<Found, 'current' | 'unreadable' | 'format'>,
     text: string,
     count: number,
   ): Promise<void> {
     await this.keepAside(found.unreadable);
     await this.preferenceStore.set(TOKEN_COUNT_KEY, String(count));
+    if (found.format !== String(TOKEN_LIST_FORMAT)) {
+      await this.preferenceStore.set(FORMAT_KEY, String(TOKEN_LIST_FORMAT));
+    }
     if (found.current !== undefined) {
       await this.protectedStore.set(PREVIOUS_TOKENS_KEY, found.current);
     }
@@ -300,6 +349,11 @@ export class TokenStorage {
       throw new Error('The protected store gives nothing back; the stored list cannot be read now');
     }
   }
+}
+
+/** Whether a stored format number is higher than this version's. */
+function isNewer(format: string | null | undefined): boolean {
+  return format !== null && format !== undefined && Number(format) > TOKEN_LIST_FORMAT;
 }
 
 function isTokenList(text: string): boolean {

@@ -2,7 +2,8 @@ import type { OtpGenerator, OtpRequest } from '../../platform/otp-generator/otp-
 
 /**
  * One token as the app keeps it, in the member order of its stored form.
- * Fields marked optional are absent (not undefined) when they have no value.
+ * Fields marked optional are absent (not undefined) when they have no value. A record
+ * read from the store also carries, untyped, the members a later version wrote.
  */
 export interface Token {
   /** The name under which the token is listed. */
@@ -28,6 +29,17 @@ export function copyToken({ issuer, secret, period, serial, otp }: Token): Token
   if (serial !== undefined) record.serial = serial;
   if (otp !== undefined) record.otp = otp;
   return record;
+}
+
+const KNOWN_MEMBERS: ReadonlySet<string> = new Set(['issuer', 'secret', 'period', 'serial', 'otp']);
+
+/**
+ * The members of a stored record that this version does not know, in their order: a
+ * later version may have added some (an algorithm, a number of digits), and they stay
+ * with the record through every rewrite of the list.
+ */
+export function laterMembers(token: Token): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(token).filter(([name]) => !KNOWN_MEMBERS.has(name)));
 }
 
 /** The time step that applies when a token names none, or none that reads as a number. */
