@@ -1,110 +1,279 @@
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import {
   OUTPUT_DIR,
   PHONE_VIEWPORT,
   seedTokens,
+  serveBuild,
   waitForCodes,
   withBuiltApp,
   withPage,
-} from './support/built-app';
-import { waitUntilKeptForOffline } from '../e2e/support/offline-readiness';
-import { printTable } from './support/print-table';
+} from './built-app';
+import { printTable } from './print-table';
 
 const TOKENS = 20;
-const RUNS = 7;
-const GOAL_COLD_RATIO = 5;
-const GOAL_WARM_RATIO = 3;
+const MANY_TOKENS = 1000;
+const RUNS = 5;
+/** CPU slowdowns, through Chromium's own throttling: 4 is roughly a mid-range phone. */
+const CPU_RATES = [4, 1] as const;
+type CpuRate = (typeof CPU_RATES)[number];
+
+/** First code at most this many times the blank page's first contentful paint. */
+const GOAL_COLD_RATIO: Record<CpuRate, number> = { 4: 3, 1: 2.5 };
+/** No task before the first code as long as this, in ms. */
+const GOAL_LONGEST_TASK_MS: Record<CpuRate, number> = { 4: 100, 1: 50 };
+const GOAL_WORKER_RATIO = 1;
+const GOAL_FIRST_START_RATIO = 1.2;
+const GOAL_MANY_TOKENS_RATIO = 1.5;
+const GOAL_SCRIPT_BYTES = 250_000;
+
 /** A page with one letter on it, for the browser's own floor: its first contentful paint. */
 const BLANK_PAGE = 'bench-blank-page.html';
 
-/** Milliseconds from the start of the navigation, as the page measured them. */
-interface StartTimes {
+/** A build of the app to measure, served on its own port. */
+interface Build {
+  name: string;
+  url: string;
+  /** Where its files lie. */
+  dir: string;
+}
+
+/** One start, as the page measured it; times in ms from the start of the navigation. */
+interface Start {
   /** The first frame painted after the first code was in the page. */
   firstCode: number;
   firstContentfulPaint: number;
+  /** The longest main-thread task that began before the first code (0: none of 50 ms or more). */
+  longestTask: number;
+  /** Raw bytes of the JavaScript files the page had fetched by the first code. */
+  scriptBytes: number;
+}
+
+/** The ways the app starts that the goals compare. */
+type Way = 'cold' | 'worker' | 'takeOver' | 'duringInstall' | 'coldManyTokens';
+
+type Starts = Record<Way, Start[]>;
+
+/** Takes one start at a time, in a page of its own, until closed. */
+interface Sampler<T = Start> {
+  sample(): Promise<T>;
+  close(): Promise<void>;
 }
 
 const started = Date.now();
 await withBuiltApp(async ({ browser, url }) => {
+  const baselineDir = process.env['BENCH_BASELINE_DIST'];
+  const baselineName = process.env['BENCH_BASELINE_NAME'] ?? 'before';
+  const baseline = baselineDir ? await serveBuild(baselineDir) : undefined;
   console.log(
     `Chromium ${browser.version()}, headless, viewport ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, ` +
-      `${TOKENS} stored tokens, ${RUNS} runs each`,
+      `${TOKENS} stored tokens unless said, median of ${RUNS} runs each` +
+      (baselineDir ? `; "${baselineName}" is the build in ${baselineDir}` : ''),
   );
+  const builds: Build[] = [
+    ...(baseline && baselineDir
+      ? [{ name: baselineName, url: baseline.url, dir: baselineDir }]
+      : []),
+    { name: 'this build', url, dir: OUTPUT_DIR },
+  ];
   writeFileSync(join(OUTPUT_DIR, BLANK_PAGE), '<!doctype html><meta charset="utf-8"><p>0</p>');
   try {
-    const blank = await blankPaints(browser, new URL(BLANK_PAGE, url).href);
-    const cold = await appStarts(browser, url, 'cold');
-    const warm = await appStarts(browser, url, 'warm');
-    printTimes(blank, cold, warm);
-    printBytes(await coldStartTransfers(browser, url));
+    for (const rate of CPU_RATES) {
+      const { blank, starts } = await startsAt(browser, url, builds, rate);
+      printTimes(rate, blank, builds, starts);
+    }
+    for (const build of builds) {
+      printBytes(build, await firstVisitTransfers(browser, build.url));
+    }
   } finally {
     rmSync(join(OUTPUT_DIR, BLANK_PAGE), { force: true });
+    baseline?.stop();
   }
 });
 console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 
-/** The blank page's first contentful paint, once per run, with the cache off. */
-async function blankPaints(browser: Browser, blankUrl: string): Promise<number[]> {
-  return withPage(browser, async (page) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const paints: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.goto(blankUrl);
-      paints.push(await firstContentfulPaint(page));
-    }
-    return paints;
-  });
-}
-
 /**
- * Opens the app with its tokens stored, then starts it `RUNS` times more: "cold" with
- * the browser's cache emptied and off and no service worker, "warm" from the service
- * worker's cache once it holds every file.
+ * Every way of starting, on every build, at one CPU rate: run after run, each run taking
+ * one start of each way on each build in turn, so that the builds share whatever load
+ * the machine has at the time.
  */
-async function appStarts(
+async function startsAt(
   browser: Browser,
   url: string,
-  start: 'cold' | 'warm',
-): Promise<StartTimes[]> {
-  return withPage(
-    browser,
-    async (page) => {
-      await seedTokens(page, url, TOKENS);
-      await page.context().addInitScript(watchForFirstCode);
-      await page.goto(url);
-      await waitForCodes(page, TOKENS);
-      const cdp = await page.context().newCDPSession(page);
-      if (start === 'warm') {
-        await waitUntilKeptForOffline(page, 60_000);
-      } else {
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      }
-      const times: StartTimes[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        if (start === 'cold') {
-          await cdp.send('Network.clearBrowserCache');
+  builds: readonly Build[],
+  rate: CpuRate,
+): Promise<{ blank: number[]; starts: Starts[] }> {
+  const blankUrl = new URL(BLANK_PAGE, url).href;
+  const blankPage = await blankPaints(browser, blankUrl, rate);
+  const samplers: Record<Way, Sampler>[] = [];
+  for (const build of builds) {
+    samplers.push({
+      cold: await repeatedStarts(browser, build.url, blankUrl, rate, 'cold', TOKENS),
+      worker: await repeatedStarts(browser, build.url, blankUrl, rate, 'worker', TOKENS),
+      takeOver: firstStarts(browser, build.url, rate, 'takeOver'),
+      duringInstall: firstStarts(browser, build.url, rate, 'duringInstall'),
+      coldManyTokens: await repeatedStarts(browser, build.url, blankUrl, rate, 'cold', MANY_TOKENS),
+    });
+  }
+  const ways = Object.keys(samplers[0]) as Way[];
+  const blank: number[] = [];
+  const starts: Starts[] = samplers.map(() => ({
+    cold: [],
+    worker: [],
+    takeOver: [],
+    duringInstall: [],
+    coldManyTokens: [],
+  }));
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      blank.push(await blankPage.sample());
+      for (const [index, each] of samplers.entries()) {
+        for (const way of ways) {
+          starts[index][way].push(await each[way].sample());
         }
-        await page.goto(url);
-        times.push(await startTimes(page));
       }
-      return times;
+    }
+  } finally {
+    await blankPage.close();
+    for (const each of samplers) {
+      for (const way of ways) await each[way].close();
+    }
+  }
+  return { blank, starts };
+}
+
+/** Slows the page's CPU by `rate` for the rest of its life, navigations included. */
+async function throttle(page: Page, rate: CpuRate): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** A page of its own context, open until `close`. */
+async function openPage(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block',
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    serviceWorkers,
+  });
+  return { page: await context.newPage(), close: () => context.close() };
+}
+
+/** The blank page's first contentful paint, with the cache off. */
+async function blankPaints(
+  browser: Browser,
+  blankUrl: string,
+  rate: CpuRate,
+): Promise<Sampler<number>> {
+  const { page, close } = await openPage(browser, 'block');
+  const cdp = await throttle(page, rate);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return {
+    sample: async () => {
+      await page.goto(blankUrl);
+      return firstContentfulPaint(page);
     },
-    { serviceWorkers: start === 'warm' ? 'allow' : 'block' },
-  );
+    close,
+  };
 }
 
 /**
- * Runs in the page before its own scripts: notes when the first six-digit code is in the
- * page, and when the frame that shows it has been painted (the task after that frame's
- * animation-frame callbacks).
+ * Opens the app with its tokens stored, then starts it once per sample: "cold" with the
+ * browser's cache emptied and off and no service worker, "worker" from the service
+ * worker's cache once it holds every file. Either way the list comes from the protected
+ * store, where the first start put it. Between samples the page rests on the blank page,
+ * so that the app does not run beside the other starts.
  */
-function watchForFirstCode(): void {
+async function repeatedStarts(
+  browser: Browser,
+  url: string,
+  blankUrl: string,
+  rate: CpuRate,
+  start: 'cold' | 'worker',
+  count: number,
+): Promise<Sampler> {
+  const { page, close } = await openPage(browser, start === 'worker' ? 'allow' : 'block');
+  await seedTokens(page, url, count);
+  await page.context().addInitScript(watchStart);
+  const cdp = await throttle(page, rate);
+  await page.goto(url);
+  await waitForCodes(page, count);
+  if (start === 'worker') {
+    await waitUntilKeptForOffline(page);
+  } else {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
+  await page.goto(blankUrl);
+  return {
+    sample: async () => {
+      if (start === 'cold') {
+        await cdp.send('Network.clearBrowserCache');
+      }
+      await page.goto(url);
+      const measured = await startOf(page);
+      await page.goto(blankUrl);
+      return measured;
+    },
+    close,
+  };
+}
+
+/**
+ * A first visit in a new browser profile per sample, with the service worker allowed as
+ * users have it: "takeOver" is that first start, which takes over the list an earlier
+ * version left in the preferences; "duringInstall" is a reload as soon as that start has
+ * shown its first code, while the service worker installs.
+ */
+function firstStarts(
+  browser: Browser,
+  url: string,
+  rate: CpuRate,
+  start: 'takeOver' | 'duringInstall',
+): Sampler {
+  return {
+    sample: () =>
+      withPage(
+        browser,
+        async (page) => {
+          await seedTokens(page, url, TOKENS);
+          await page.context().addInitScript(watchStart);
+          await throttle(page, rate);
+          await page.goto(url);
+          const first = await startOf(page);
+          if (start === 'takeOver') {
+            return first;
+          }
+          await page.goto(url);
+          return startOf(page);
+        },
+        { serviceWorkers: 'allow' },
+      ),
+    close: async () => undefined,
+  };
+}
+
+/**
+ * Runs in the page before its own scripts: notes the long tasks as they come, when the
+ * first six-digit code is in the page, and when the frame that shows it has been painted
+ * (the task after that frame's animation-frame callbacks).
+ */
+function watchStart(): void {
+  const longTasks: [number, number][] = [];
+  Object.assign(window, { benchLongTasks: longTasks });
+  try {
+    new PerformanceObserver((entries) => {
+      for (const task of entries.getEntries()) longTasks.push([task.startTime, task.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: none are reported.
+  }
   const observer = new MutationObserver(() => {
     const code = document.querySelector('h2.code');
     if (!/^\d{6}$/.test(code?.textContent?.trim() ?? '')) {
@@ -122,16 +291,29 @@ function watchForFirstCode(): void {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function startTimes(page: Page): Promise<StartTimes> {
-  const firstCode = await page.waitForFunction(
+async function startOf(page: Page): Promise<Start> {
+  const shown = await page.waitForFunction(
     () => document.documentElement.dataset['benchFirstCode'],
     undefined,
-    { timeout: 30_000, polling: 50 },
+    { timeout: 60_000, polling: 50 },
   );
-  return {
-    firstCode: Number(await firstCode.jsonValue()),
-    firstContentfulPaint: await firstContentfulPaint(page),
-  };
+  const firstCode = Number(await shown.jsonValue());
+  const before = await page.evaluate((firstCode) => {
+    const tasks = (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry): entry is PerformanceResourceTiming =>
+          entry instanceof PerformanceResourceTiming &&
+          new URL(entry.name).pathname.endsWith('.js') &&
+          entry.responseEnd <= firstCode,
+      );
+    return {
+      longestTask: Math.max(0, ...tasks.filter(([start]) => start < firstCode).map(([, d]) => d)),
+      scriptBytes: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+    };
+  }, firstCode);
+  return { firstCode, firstContentfulPaint: await firstContentfulPaint(page), ...before };
 }
 
 function firstContentfulPaint(page: Page): Promise<number> {
@@ -146,6 +328,43 @@ function firstContentfulPaint(page: Page): Promise<number> {
   );
 }
 
+/**
+ * Waits until the service worker controls the page, holds every file it prefetches, and
+ * serves that version (its debug page, /ngsw/state, tells).
+ */
+async function waitUntilKeptForOffline(page: Page): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const readiness = await page.evaluate(offlineReadiness);
+    if (readiness === 'kept') {
+      return;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`The service worker did not keep the app: ${readiness}.`);
+    }
+    await sleep(250);
+  }
+}
+
+/** How far the service worker is with keeping the app: "kept" once it is done. */
+async function offlineReadiness(): Promise<string> {
+  if (!navigator.serviceWorker.controller) return 'no worker controls the page';
+  const response = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
+  const manifest = (await response.json()) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  const urls = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+  const kept = await Promise.all(urls.map((url) => caches.match(url)));
+  const missing = kept.filter((response) => response === undefined).length;
+  if (missing > 0) return `${missing} of ${urls.length} files not kept yet`;
+  const state = await (await fetch('/ngsw/state')).text();
+  if (!/Driver state: NORMAL/.test(state)) return 'the worker is not in its normal state';
+  if (!/Latest manifest hash: [0-9a-f]{40}/.test(state)) return 'the worker has no version';
+  return 'kept';
+}
+
 type Kind = 'JS' | 'CSS' | 'wasm' | 'other';
 
 interface Transfer {
@@ -157,9 +376,10 @@ interface Transfer {
 
 /**
  * Every file fetched by a first visit with an empty cache: those the first code waited
- * for, and then those the service worker prefetches for offline use.
+ * for, and then those fetched for offline use (by the service worker or the page) until
+ * the worker holds every file.
  */
-async function coldStartTransfers(browser: Browser, url: string): Promise<Transfer[]> {
+async function firstVisitTransfers(browser: Browser, url: string): Promise<Transfer[]> {
   return withPage(
     browser,
     async (page) => {
@@ -171,11 +391,11 @@ async function coldStartTransfers(browser: Browser, url: string): Promise<Transf
         transfers.push({ path, kind: kindOf(path), forFirstCode });
       });
       await seedTokens(page, url, TOKENS);
-      await page.context().addInitScript(watchForFirstCode);
+      await page.context().addInitScript(watchStart);
       await page.goto(url);
-      await startTimes(page);
+      await startOf(page);
       firstCodeShown = true;
-      await waitUntilKeptForOffline(page, 60_000);
+      await waitUntilKeptForOffline(page);
       return transfers;
     },
     { serviceWorkers: 'allow' },
@@ -193,65 +413,132 @@ function kindOf(path: string): Kind {
         : 'other';
 }
 
-/** The built file a request path names; paths without an extension get index.html. */
-function fileFor(path: string): string {
-  return join(OUTPUT_DIR, extname(path) === '' ? 'index.html' : path);
+/** What one way of starting is measured against, and the goal for the ratio. */
+interface Comparison {
+  label: string;
+  way: Way;
+  against: string;
+  reference: (blank: number, starts: Starts) => number;
+  goal: number;
 }
 
-function printTimes(blank: number[], cold: StartTimes[], warm: StartTimes[]): void {
+function printTimes(rate: CpuRate, blank: number[], builds: Build[], starts: Starts[]): void {
   const blankMedian = median(blank);
-  const row = (label: string, values: number[], goal = '') => [
-    label,
-    ms(median(values)),
-    ms(Math.min(...values)),
-    ms(Math.max(...values)),
-    (median(values) / blankMedian).toFixed(1),
-    goal,
+  const firstCode = (list: Start[]) => median(list.map((start) => start.firstCode));
+  const comparisons: Comparison[] = [
+    {
+      label: 'Cold (empty cache, no worker)',
+      way: 'cold',
+      against: 'blank page',
+      reference: (blankPaint) => blankPaint,
+      goal: GOAL_COLD_RATIO[rate],
+    },
+    {
+      label: 'From the service worker',
+      way: 'worker',
+      against: 'cold',
+      reference: (_, each) => firstCode(each.cold),
+      goal: GOAL_WORKER_RATIO,
+    },
+    {
+      label: 'First start, taking a list over',
+      way: 'takeOver',
+      against: 'cold',
+      reference: (_, each) => firstCode(each.cold),
+      goal: GOAL_FIRST_START_RATIO,
+    },
+    {
+      label: 'Reload while the worker installs',
+      way: 'duringInstall',
+      against: 'cold',
+      reference: (_, each) => firstCode(each.cold),
+      goal: GOAL_FIRST_START_RATIO,
+    },
+    {
+      label: `Cold, ${MANY_TOKENS} tokens`,
+      way: 'coldManyTokens',
+      against: `cold, ${TOKENS}`,
+      reference: (_, each) => firstCode(each.cold),
+      goal: GOAL_MANY_TOKENS_RATIO,
+    },
   ];
-  const coldRatio = median(cold.map((time) => time.firstCode)) / blankMedian;
-  const warmRatio = median(warm.map((time) => time.firstCode)) / blankMedian;
-  const verdict = (ratio: number, goal: number) =>
-    `${ratio.toFixed(1)}× the blank page, goal ≤ ${goal.toFixed(1)}×: ${ratio <= goal ? 'met' : 'NOT met'}`;
+  const current = starts[starts.length - 1];
+  const rows = comparisons.map((comparison) => {
+    const cells = starts.flatMap((each) => {
+      const time = firstCode(each[comparison.way]);
+      return [ms(time), ratio(time / comparison.reference(blankMedian, each))];
+    });
+    const now = firstCode(current[comparison.way]) / comparison.reference(blankMedian, current);
+    return [
+      comparison.label,
+      ...cells,
+      `≤ ${comparison.goal.toFixed(1)}× ${comparison.against}`,
+      now <= comparison.goal ? 'met' : 'NOT met',
+    ];
+  });
+  const goalTask = GOAL_LONGEST_TASK_MS[rate];
+  const longest = (each: Starts) => median(each.cold.map((start) => start.longestTask));
+  const bytes = (each: Starts) => median(each.cold.map((start) => start.scriptBytes));
   printTable(
-    `Start-up with ${TOKENS} stored tokens: from navigation to the first code on screen (${RUNS} runs)`,
-    ['Page', 'Median (ms)', 'Min (ms)', 'Max (ms)', '× blank', 'Goal'],
+    `Start-up at CPU ×${rate}: navigation to the first code on screen, in ms (median of ${RUNS})`,
     [
-      row('Blank page, first contentful paint', blank),
-      row(
-        'App cold (empty cache, no worker): first code',
-        cold.map((time) => time.firstCode),
-        `≤ ${GOAL_COLD_RATIO.toFixed(1)}`,
-      ),
-      row(
-        'App warm (service worker): first code',
-        warm.map((time) => time.firstCode),
-        `≤ ${GOAL_WARM_RATIO.toFixed(1)}`,
-      ),
-      row(
-        'App cold: first contentful paint (for information)',
-        cold.map((time) => time.firstContentfulPaint),
-      ),
-      row(
-        'App warm: first contentful paint (for information)',
-        warm.map((time) => time.firstContentfulPaint),
-      ),
+      'Start',
+      ...builds.flatMap((build) => [`${build.name} (ms)`, '× ref']),
+      'Goal (this build)',
+      '',
     ],
     [
-      `Cold: ${verdict(coldRatio, GOAL_COLD_RATIO)}. Warm: ${verdict(warmRatio, GOAL_WARM_RATIO)}.`,
-      'The first code counts once the frame that shows it has been painted. All pages come from',
-      'the same static server in this run; cold runs empty the cache and turn it off, warm runs',
-      'start after the service worker holds every file.',
+      [
+        `Blank page, first contentful paint`,
+        ...builds.flatMap(() => [ms(blankMedian), '']),
+        '',
+        '',
+      ],
+      ...rows,
+      [
+        'Cold: longest task before the first code',
+        ...starts.flatMap((each) => [ms(longest(each)), '']),
+        `< ${goalTask} ms`,
+        longest(current) < goalTask ? 'met' : 'NOT met',
+      ],
+      [
+        'Cold: JavaScript before the first code (kB raw)',
+        ...starts.flatMap((each) => [kB(bytes(each)), '']),
+        `≤ ${kB(GOAL_SCRIPT_BYTES)} kB`,
+        bytes(current) <= GOAL_SCRIPT_BYTES ? 'met' : 'NOT met',
+      ],
+      [
+        'Cold: first contentful paint (for information)',
+        ...starts.flatMap((each) => [
+          ms(median(each.cold.map((start) => start.firstContentfulPaint))),
+          '',
+        ]),
+        '',
+        '',
+      ],
+    ],
+    [
+      'The first code counts once the frame that shows it has been painted. "× ref" is the ratio',
+      'to the reference the goal names, measured on the same build in this run. Cold starts have',
+      'the cache emptied and off and no service worker; the worker starts once it holds every',
+      'file; first starts and the reload during the install run in a new browser profile each,',
+      'the service worker allowed. Long tasks are those of 50 ms or more (0: none).',
     ],
   );
 }
 
-function printBytes(transfers: Transfer[]): void {
+/** The built file a request path names; paths without an extension get index.html. */
+function fileFor(dir: string, path: string): string {
+  return join(dir, extname(path) === '' ? 'index.html' : path);
+}
+
+function printBytes(build: Build, transfers: Transfer[]): void {
   const kinds: Kind[] = ['JS', 'CSS', 'wasm', 'other'];
   const sizes = new Map<string, { raw: number; gzip: number }>();
   const sizeOf = (path: string) => {
     let size = sizes.get(path);
     if (!size) {
-      const file = fileFor(path);
+      const file = fileFor(build.dir, path);
       const content = readFileSync(file);
       size = { raw: statSync(file).size, gzip: gzipSync(content, { level: 9 }).length };
       sizes.set(path, size);
@@ -269,7 +556,7 @@ function printBytes(transfers: Transfer[]): void {
   const early = transfers.filter((transfer) => transfer.forFirstCode);
   const later = transfers.filter((transfer) => !transfer.forFirstCode);
   printTable(
-    `Bytes transferred at a cold start with ${TOKENS} stored tokens, by kind`,
+    `Bytes a first visit transfers with ${TOKENS} stored tokens, by kind: ${build.name}`,
     [
       'Kind',
       'For the first code: files',
@@ -304,7 +591,11 @@ function median(values: readonly number[]): number {
 }
 
 function ms(value: number): string {
-  return value.toFixed(1);
+  return value.toFixed(0);
+}
+
+function ratio(value: number): string {
+  return `${value.toFixed(2)}×`;
 }
 
 function kB(bytes: number): string {
