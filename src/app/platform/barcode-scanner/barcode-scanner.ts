@@ -61,4 +61,12 @@ export abstract class BarcodeScanner {
    * gone). Does nothing when no scan runs.
    */
   abstract stopScan(): Promise<void>;
+
+  /**
+   * Loads what a scan needs (in a browser, the decoder and its WebAssembly, compiled)
+   * ahead of the first scan, so that it starts as fast as the later ones. Returns at once
+   * and never fails: whatever cannot be loaded now, the scan loads (or fails on) itself.
+   * Where nothing needs loading (a phone) it does nothing.
+   */
+  abstract prepare(): void;
 }

@@ -39,6 +39,10 @@ export class NativeBarcodeScanner extends BarcodeScanner {
     await MlKit.openSettings();
   }
 
+  prepare(): void {
+    // ML Kit's scanner is part of the app, ready whenever the camera is.
+  }
+
   async startScan(options?: BarcodeScanOptions): Promise<BarcodeScanResult> {
     await this.stopScan();
     let scan!: RunningScan;

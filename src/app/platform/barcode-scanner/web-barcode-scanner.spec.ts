@@ -218,6 +218,16 @@ describe('WebBarcodeScanner', () => {
     });
   });
 
+  describe('prepare', () => {
+    it('has the decoder load ahead of the first scan, without opening the camera', async () => {
+      scanner.prepare();
+      await settle();
+      expect(decoder.warmedUp).toBe(1);
+      expect(camera.streams).toEqual([]);
+      expect(decoder.calls).toEqual([]);
+    });
+  });
+
   describe('stopScan', () => {
     it('ends the running scan empty: every track stopped, the picture gone, no more reading', async () => {
       camera.trackKinds = ['video', 'audio'];

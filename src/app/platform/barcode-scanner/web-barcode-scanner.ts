@@ -79,6 +79,15 @@ export class WebBarcodeScanner extends BarcodeScanner {
     this.endRunning();
   }
 
+  prepare(): void {
+    Promise.all([import('./web/camera-scan'), this.frameDecoder()]).then(
+      ([, decoder]) => decoder.warmUp(),
+      () => {
+        // The first scan loads them again, and reports what fails.
+      },
+    );
+  }
+
   /** Ends the running scan empty, or the one still loading its code. */
   private endRunning(): void {
     this.generation++;

@@ -44,6 +44,10 @@ export class FakeBarcodeScanner extends BarcodeScanner {
     this.calls.push('stopScan');
   }
 
+  prepare(): void {
+    this.calls.push('prepare');
+  }
+
   /** The camera reads `content`. */
   read(content: string): void {
     this.settle().resolve({ hasContent: true, content });
