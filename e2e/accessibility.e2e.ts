@@ -111,7 +111,10 @@ test.describe('accessibility', () => {
       await expect(dialog).toHaveCount(0);
 
       await expect(page.getByRole('button', { name: 'Добавить токен' })).toBeVisible();
-      await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+      await expect(page.locator('#ion-view-container-root')).not.toHaveAttribute(
+        'aria-hidden',
+        'true',
+      );
     });
   }
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
 
 import { DebugLog } from '../platform/debug-log/debug-log';
 import type { ManualEntry } from '../home/tokens/manual-entry';
+import { OverlayControllers } from './overlay-controllers';
 
 /** The longest name and serial a dialog takes: longer is a slip of the paste. */
 const NAME_MAX_LENGTH = 64;
@@ -27,7 +27,7 @@ export interface NamingEntry {
  */
 @Injectable({ providedIn: 'root' })
 export class AddDialogs {
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly debugLog = inject(DebugLog);
 
   /** Asks for a name, a secret and a serial; completes when the dialog has closed. */
@@ -54,7 +54,7 @@ export class AddDialogs {
       },
       { text: 'Добавить', role: 'submit' },
     ];
-    const dialog = await this.alertController.create({ header, inputs, buttons });
+    const dialog = await (await this.overlays.alerts()).create({ header, inputs, buttons });
     await dialog.present();
     return dialog.onDidDismiss<{ values?: Values }>();
   }

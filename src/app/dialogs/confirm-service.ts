@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { DebugLog } from '../platform/debug-log/debug-log';
 import type { ConfirmOptions } from './confirm-options';
+import { OverlayControllers } from './overlay-controllers';
 
 const AGREE_ROLE = 'agree';
 const CANCEL_ROLE = 'cancel';
@@ -11,7 +11,7 @@ const CANCEL_ROLE = 'cancel';
 /** Asks the user to confirm something in a two-button dialog, then acts on the answer. */
 @Injectable({ providedIn: 'root' })
 export class ConfirmService {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly debugLog = inject(DebugLog);
   private readonly router = inject(Router);
 
@@ -21,7 +21,9 @@ export class ConfirmService {
    * other close `cancelFunc`. Rejects when the dialog cannot be shown or a callback throws.
    */
   async show(options: ConfirmOptions): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alerts()
+    ).create({
       header: options.header,
       message: options.message,
       mode: 'ios',

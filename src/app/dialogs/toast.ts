@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+
+import { OverlayControllers } from './overlay-controllers';
 
 /** The colour roles a toast can carry; they name meanings, not colours. */
 export type ToastColor = 'danger' | 'success';
@@ -10,11 +11,13 @@ export const TOAST_DURATION_MS = 2000;
 /** Short messages at the screen's edge. */
 @Injectable({ providedIn: 'root' })
 export class Toast {
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
 
   /** Shows `message` for 2000 ms; completes once it is on screen, not when it goes. */
   async show(message: string, color: ToastColor): Promise<void> {
-    const toast = await this.toastController.create({
+    const toast = await (
+      await this.overlays.toasts()
+    ).create({
       message,
       color,
       duration: TOAST_DURATION_MS,

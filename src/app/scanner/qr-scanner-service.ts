@@ -39,6 +39,11 @@ export class QrScannerService {
     return this.typeState();
   }
 
+  /** Loads the scanner's code ahead of the first scan; returns at once, never fails. */
+  prepare(): void {
+    this.scanner.prepare();
+  }
+
   /**
    * Whether the camera may be used, asking the user where they have not decided. One
    * who refused the camera is offered the app's settings page, where it can be allowed.

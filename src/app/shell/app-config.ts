@@ -1,6 +1,8 @@
 import {
   type ApplicationConfig,
+  inject,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -8,6 +10,7 @@ import { provideRouter } from '@angular/router';
 
 import { providePlatform } from '../platform/platform-providers';
 import { appRoutes } from './app-routes';
+import { FirstScreen } from './first-screen';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,5 +19,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     provideRouter(appRoutes),
     providePlatform(),
+    // As the app's injector comes up, before any view: the store's work then runs beside
+    // the boot and the home unit's download instead of after them.
+    provideEnvironmentInitializer(() => inject(FirstScreen).start()),
   ],
 };

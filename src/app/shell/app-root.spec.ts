@@ -1,13 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
+import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
+import {
+  FakeBarcodeScanner,
+  FakeKeyboard,
+  FakeSystemPrompt,
+} from '../platform/barcode-scanner/testing/fake-barcode-scanner';
 import { Clock } from '../platform/clock/clock';
+import { DebugLog } from '../platform/debug-log/debug-log';
+import { Keyboard } from '../platform/keyboard/keyboard';
 import { OfflineFiles } from '../platform/offline-files/offline-files';
 import { FakeClock } from '../platform/clock/testing/fake-clock';
 import { PrivacyScreen } from '../platform/privacy-screen/privacy-screen';
+import { SystemPrompt } from '../platform/system-prompt/system-prompt';
 import { SystemUi, type StatusBarStyle } from '../platform/system-ui/system-ui';
+import { FakeDebugLog } from '../platform/testing/fake-overlays';
 import { AppRoot } from './app-root';
 import { AppService } from '../scanner/app-service';
+import { FirstScreen } from './first-screen';
 
 type Failure = 'rejects' | 'throws';
 
@@ -57,12 +68,30 @@ class FakeOfflineFiles extends OfflineFiles {
   }
 }
 
+/** Holds the work meant for after the first screen until the test shows that screen. */
+class FakeFirstScreen implements Pick<FirstScreen, 'start' | 'afterShown'> {
+  private readonly waiting: (() => void)[] = [];
+
+  start(): void {}
+
+  afterShown(task: () => void): void {
+    this.waiting.push(task);
+  }
+
+  /** The first codes are on screen and the page is idle. */
+  show(): void {
+    this.waiting.splice(0).forEach((task) => task());
+  }
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppRoot at start', () => {
   let systemUi: FakeSystemUi;
   let privacyScreen: FakePrivacyScreen;
   let offlineFiles: FakeOfflineFiles;
+  let scanner: FakeBarcodeScanner;
+  let firstScreen: FakeFirstScreen;
   let ready: Promise<string>;
 
   function start(): void {
@@ -74,6 +103,11 @@ describe('AppRoot at start', () => {
         { provide: Platform, useValue: { ready: () => ready } satisfies Pick<Platform, 'ready'> },
         { provide: AppService, useValue: {} },
         { provide: Clock, useValue: new FakeClock() },
+        { provide: FirstScreen, useValue: firstScreen },
+        { provide: BarcodeScanner, useValue: scanner },
+        { provide: Keyboard, useValue: new FakeKeyboard() },
+        { provide: SystemPrompt, useValue: new FakeSystemPrompt() },
+        { provide: DebugLog, useValue: new FakeDebugLog() },
       ],
     });
     TestBed.runInInjectionContext(() => new AppRoot()).ngOnInit();
@@ -83,6 +117,8 @@ describe('AppRoot at start', () => {
     systemUi = new FakeSystemUi();
     privacyScreen = new FakePrivacyScreen();
     offlineFiles = new FakeOfflineFiles();
+    scanner = new FakeBarcodeScanner();
+    firstScreen = new FakeFirstScreen();
     ready = Promise.resolve('dom');
   });
 
@@ -125,13 +161,23 @@ describe('AppRoot at start', () => {
     expect(systemUi.calls).toEqual([]);
   });
 
-  it('protects the screen and has the files kept for offline use at once, once each', async () => {
+  it('protects the screen at once, before the platform is ready', async () => {
     ready = new Promise(() => {});
     start();
-    expect([privacyScreen.enabled, offlineFiles.kept]).toEqual([1, 1]);
+    expect(privacyScreen.enabled).toBe(1);
     await settle();
-    expect([privacyScreen.enabled, offlineFiles.kept]).toEqual([1, 1]);
+    expect(privacyScreen.enabled).toBe(1);
     expect(systemUi.calls).toEqual([]);
+  });
+
+  it('has the files kept for offline use and the scanner prepared only after the first screen, once each', async () => {
+    start();
+    await settle();
+    expect([offlineFiles.kept, scanner.calls]).toEqual([0, []]);
+
+    firstScreen.show();
+    await settle();
+    expect([offlineFiles.kept, scanner.calls]).toEqual([1, ['prepare']]);
   });
 
   it.each<Failure>(['rejects', 'throws'])(

@@ -7,32 +7,40 @@ import {
   signal,
   type Type,
 } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 
+import { OverlayControllers } from '../dialogs/overlay-controllers';
 import { Clock } from '../platform/clock/clock';
 import { OfflineFiles } from '../platform/offline-files/offline-files';
 import { PrivacyScreen } from '../platform/privacy-screen/privacy-screen';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { AppService } from '../scanner/app-service';
+import { QrScannerService } from '../scanner/qr-scanner-service';
+import { FirstScreen } from './first-screen';
 
-/** How long after start (or after a failed try) the overlay's code loads. */
-const OVERLAY_LOAD_DELAY_MS = 1000;
+/** How long after a failed try the overlay's code loads again. */
+const OVERLAY_RETRY_DELAY_MS = 1000;
 
 /**
  * The root view: the app container with the scanner overlay, while a scan runs, ahead
  * of the routed screen. The outlet stays put, so the screen lives on under the overlay.
+ * The app has one screen, so Angular's own outlet serves: Ionic's would bring its page
+ * transitions and their code into the start. Its container is the one Ionic's dialogs
+ * hide from screen readers while they are open.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
+  imports: [IonApp, RouterOutlet, NgComponentOutlet],
   template: `
     <ion-app>
       @if (appService.isQrScanning && overlay(); as component) {
         <ng-container *ngComponentOutlet="component" />
       }
-      <ion-router-outlet />
+      <div id="ion-view-container-root">
+        <router-outlet />
+      </div>
     </ion-app>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,6 +51,9 @@ export class AppRoot implements OnInit {
   private readonly systemUi = inject(SystemUi);
   private readonly privacyScreen = inject(PrivacyScreen);
   private readonly offlineFiles = inject(OfflineFiles);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly qrScanner = inject(QrScannerService);
+  private readonly overlays = inject(OverlayControllers);
   protected readonly appService = inject(AppService);
 
   /**
@@ -52,11 +63,20 @@ export class AppRoot implements OnInit {
   protected readonly overlay = signal<Type<unknown> | undefined>(undefined);
 
   ngOnInit(): void {
-    // Soon after start, not during it: by the time anyone scans, the overlay is there.
-    this.clock.after(OVERLAY_LOAD_DELAY_MS, () => void this.loadOverlay());
     this.protectScreen();
-    this.offlineFiles.keep();
     void this.prepareSystemUi();
+    this.firstScreen.afterShown(() => this.prepareForLater());
+  }
+
+  /**
+   * Once the first codes are on screen, not before: the service worker's downloads, the
+   * dialogs' and the scanner's code would slow the start. By the first tap they are there.
+   */
+  private prepareForLater(): void {
+    this.offlineFiles.keep();
+    this.overlays.preload();
+    void this.loadOverlay();
+    this.qrScanner.prepare();
   }
 
   /**
@@ -78,7 +98,7 @@ export class AppRoot implements OnInit {
       this.overlay.set(QrScannerOverlay);
     } catch {
       // Without the overlay a scan could not be closed: keep trying until it is there.
-      this.clock.after(OVERLAY_LOAD_DELAY_MS, () => void this.loadOverlay());
+      this.clock.after(OVERLAY_RETRY_DELAY_MS, () => void this.loadOverlay());
     }
   }
 

@@ -38,6 +38,74 @@ describe('SharedTokenList', () => {
   const storedNames = () => names(JSON.parse(secure.values.get('tokens') ?? '[]') as Token[]);
   const token = (issuer: string): Token => ({ issuer, secret: 'GEZDGNBV', period: 30 });
 
+  describe('reading ahead of the screen', () => {
+    const reads = () => secure.calls.filter((call) => call.operation === 'get').length;
+
+    it('answers the first read from the read begun at start, without reading again', async () => {
+      secure.values.set('tokens', JSON.stringify([token('A')]));
+      const tab = openTab();
+      tab.readAhead();
+      await settle();
+      const readsAhead = reads();
+      expect(readsAhead).toBeGreaterThan(0);
+
+      expect(names(await tab.read([]))).toEqual(['A']);
+      expect(reads()).toBe(readsAhead);
+      // Only the first read: the next one reads the store again.
+      expect(names(await tab.read([]))).toEqual(['A']);
+      expect(reads()).toBeGreaterThan(readsAhead);
+    });
+
+    it.each([
+      [
+        'another tab adds a token',
+        async (_: SharedTokenList, other: SharedTokenList) => {
+          await other.add(token('B'), await other.read([]));
+        },
+      ],
+      [
+        'this tab adds a token',
+        async (tab: SharedTokenList) => {
+          await tab.add(token('B'), [token('A')]);
+        },
+      ],
+    ])('reads again when %s before the screen asks', async (_, change) => {
+      secure.values.set('tokens', JSON.stringify([token('A')]));
+      const tab = openTab();
+      const other = openTab();
+      tab.readAhead();
+      await settle();
+      await change(tab, other);
+      await settle();
+
+      expect(names(await tab.read([]))).toEqual(['A', 'B']);
+    });
+
+    it('hands its failure to the first read, and the next read tries the store again', async () => {
+      secure.values.set('tokens', JSON.stringify([token('A')]));
+      secure.failNext('get');
+      const tab = openTab();
+      tab.readAhead();
+
+      await expect(tab.read([])).rejects.toThrow();
+      expect(names(await tab.read([]))).toEqual(['A']);
+    });
+
+    it('says when the first read has been answered, failed or not', async () => {
+      secure.failNext('get');
+      const tab = openTab();
+      tab.readAhead();
+      let answered = false;
+      void tab.firstRead().then(() => (answered = true));
+      await settle();
+      expect(answered).toBe(false);
+
+      await tab.read([]).catch(() => undefined);
+      await settle();
+      expect(answered).toBe(true);
+    });
+  });
+
   describe('in two tabs at once', () => {
     it('keeps the adds of both, even while they overlap', async () => {
       const first = openTab();

@@ -14,6 +14,14 @@ const LIST_LOCK = 'otp-tokens.list';
 /** What a tab announces after it has changed the stored list. */
 const LIST_CHANGED = 'otp-tokens.list-changed';
 
+/** A read of the stored list started before anyone asked for it. */
+interface ReadAhead {
+  stored: Promise<Token[]>;
+  /** The list has changed since the read began: its answer may be out of date. */
+  stale: boolean;
+  stopListening: () => void;
+}
+
 /**
  * The stored token list as every tab of the app shares it. Each change reads the
  * stored list, applies itself and writes, holding one lock across all tabs, so that no
@@ -26,7 +34,7 @@ const LIST_CHANGED = 'otp-tokens.list-changed';
  * stored list with the records that stand for the same tokens replaced by those, so
  * that rows keep their identity and the codes computed since the last save are saved.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class SharedTokenList {
   private readonly storage = inject(TokenStorage);
   private readonly crossTab = inject(CrossTab);
@@ -35,15 +43,52 @@ export class SharedTokenList {
   private readonly clock = inject(Clock);
 
   private keepRequested = false;
+  private ahead?: ReadAhead;
+  private firstReadDone!: () => void;
+  private readonly firstReadSettled = new Promise<void>((done) => (this.firstReadDone = done));
+
+  /**
+   * Starts reading the stored list now, so that the store's work (the database, the
+   * key, the decryption) runs beside the app's start instead of after it. The next
+   * `read` takes this read's answer, or its failure, unless the list has changed since
+   * it began (here or in another tab): then that `read` reads again.
+   */
+  readAhead(): void {
+    if (this.ahead) {
+      return;
+    }
+    const ahead: ReadAhead = {
+      stored: this.locked(() => this.storage.load()),
+      stale: false,
+      stopListening: () => undefined,
+    };
+    try {
+      ahead.stopListening = this.crossTab.listen(LIST_CHANGED, () => (ahead.stale = true));
+    } catch {
+      // A single tab: nobody else changes the list. The screen's own watch logs why.
+    }
+    // Its failure is the next read's to report.
+    ahead.stored.catch(() => undefined);
+    this.ahead = ahead;
+  }
 
   /**
    * Reads the stored list.
    * @throws as `TokenStorage.load` does.
    */
   async read(shown: readonly Token[]): Promise<Token[]> {
-    const stored = await this.locked(() => this.storage.load());
-    this.keepIfAny(stored);
-    return reuseRecords(stored, shown);
+    try {
+      const stored = await this.readStored();
+      this.keepIfAny(stored);
+      return reuseRecords(stored, shown);
+    } finally {
+      this.firstReadDone();
+    }
+  }
+
+  /** Settles once the first `read` has been answered, well or not: the first screen has its list. */
+  firstRead(): Promise<void> {
+    return this.firstReadSettled;
   }
 
   /** Appends `record` (not one of `shown`) to the stored list. */
@@ -88,6 +133,9 @@ export class SharedTokenList {
     shown: readonly Token[],
     apply: (stored: Token[]) => Token[] | undefined,
   ): Promise<Token[]> {
+    if (this.ahead) {
+      this.ahead.stale = true;
+    }
     let written = false;
     const stored = await this.locked(() =>
       this.storage.change((list) => {
@@ -101,6 +149,23 @@ export class SharedTokenList {
     }
     this.keepIfAny(stored);
     return reuseRecords(stored, shown);
+  }
+
+  /** The stored list: the answer of the read ahead, if it is still good, or a new read. */
+  private async readStored(): Promise<Token[]> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead) {
+      try {
+        const stored = await ahead.stored;
+        if (!ahead.stale) {
+          return stored;
+        }
+      } finally {
+        ahead.stopListening();
+      }
+    }
+    return this.locked(() => this.storage.load());
   }
 
   /** Runs `task` under the list's lock, giving up the wait for it after the time limit. */

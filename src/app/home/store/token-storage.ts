@@ -92,7 +92,7 @@ const MISSING: Slot = { state: 'missing' };
  *
  * Not safe against itself: callers run one read or change at a time, across tabs too.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TokenStorage {
   private readonly clock = inject(Clock);
   // A call that hangs would hold the list's lock, in every tab, for ever.

@@ -20,4 +20,10 @@ export abstract class Clock {
 
   /** Calls `run` once after `delayMs` milliseconds; cancelling first prevents it. */
   abstract after(delayMs: number, run: () => void): Repeating;
+
+  /**
+   * Calls `run` once the device has nothing more urgent to do (no frame to draw, no
+   * input to handle), and after `latestMs` at the latest; cancelling first prevents it.
+   */
+  abstract whenIdle(run: () => void, latestMs: number): Repeating;
 }

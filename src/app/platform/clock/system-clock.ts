@@ -28,4 +28,13 @@ export class SystemClock extends Clock {
     const handle = setTimeout(run, delayMs);
     return { cancel: () => clearTimeout(handle) };
   }
+
+  whenIdle(run: () => void, latestMs: number): Repeating {
+    // Safari has no idle callbacks: a timer is the nearest it offers.
+    if (typeof requestIdleCallback !== 'function') {
+      return this.after(0, run);
+    }
+    const handle = requestIdleCallback(run, { timeout: latestMs });
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
 }

@@ -29,6 +29,11 @@ export class FakeClock extends Clock {
     return this.schedule(delayMs, run);
   }
 
+  /** Fake time has no frames to draw: idle is the next moment time moves on. */
+  whenIdle(run: () => void): Repeating {
+    return this.schedule(0, run);
+  }
+
   /** Moves time on by `ms`, firing every timer that falls due on the way. */
   advance(ms: number): void {
     const end = this.current + ms;

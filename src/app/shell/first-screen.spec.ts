@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+
+import { SharedTokenList } from '../home/store/shared-token-list';
+import { Clock } from '../platform/clock/clock';
+import { FakeClock } from '../platform/clock/testing/fake-clock';
+import { FirstScreen } from './first-screen';
+
+/** The stored list's first read, answered when the test says. */
+class FakeList implements Pick<SharedTokenList, 'readAhead' | 'firstRead'> {
+  readAheads = 0;
+  answer!: () => void;
+  private readonly answered = new Promise<void>((resolve) => (this.answer = resolve));
+
+  readAhead(): void {
+    this.readAheads++;
+  }
+
+  firstRead(): Promise<void> {
+    return this.answered;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('FirstScreen', () => {
+  let list: FakeList;
+  let clock: FakeClock;
+  let firstScreen: FirstScreen;
+  let runs: number;
+
+  beforeEach(() => {
+    list = new FakeList();
+    clock = new FakeClock();
+    runs = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SharedTokenList, useValue: list },
+        { provide: Clock, useValue: clock },
+      ],
+    });
+    firstScreen = TestBed.inject(FirstScreen);
+  });
+
+  it('starts the read of the stored list', () => {
+    firstScreen.start();
+    expect(list.readAheads).toBe(1);
+  });
+
+  it('runs the later work once the first list is read, drawn and the page idle, and only once', async () => {
+    firstScreen.afterShown(() => runs++);
+    clock.advance(1000);
+    TestBed.tick();
+    expect(runs).toBe(0);
+
+    list.answer();
+    await settle();
+    clock.advance(0);
+    expect(runs).toBe(0);
+    // The frame that draws the list, then the idle moment after it.
+    TestBed.tick();
+    expect(runs).toBe(0);
+    clock.advance(0);
+    expect(runs).toBe(1);
+
+    clock.advance(10_000);
+    expect(runs).toBe(1);
+  });
+
+  it('runs the later work all the same 5 s after start when the first read never ends', () => {
+    firstScreen.afterShown(() => runs++);
+    clock.advance(4_999);
+    expect(runs).toBe(0);
+    clock.advance(1);
+    expect(runs).toBe(1);
+  });
+});
