@@ -20,7 +20,8 @@ import { WebOfflineFiles } from './offline-files/web-offline-files';
 import { OtpGenerator } from './otp-generator/otp-generator';
 import { OtpauthGenerator } from './otp-generator/otpauth-generator';
 import { PreferenceStore } from './preference-store/preference-store';
-import { CapacitorPreferenceStore } from './preference-store/capacitor-preference-store';
+import { NativePreferenceStore } from './preference-store/native-preference-store';
+import { WebPreferenceStore } from './preference-store/web-preference-store';
 import { PrivacyScreen } from './privacy-screen/privacy-screen';
 import { NativePrivacyScreen } from './privacy-screen/native-privacy-screen';
 import { WebPrivacyScreen } from './privacy-screen/web-privacy-screen';
@@ -49,7 +50,10 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       provide: ProtectedStore,
       useFactory: () => (native ? new NativeProtectedStore() : new WebProtectedStore()),
     },
-    { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
+    {
+      provide: PreferenceStore,
+      useFactory: () => (native ? new NativePreferenceStore() : new WebPreferenceStore()),
+    },
     {
       provide: CrossTab,
       useFactory: () => (native ? new NativeCrossTab() : new WebCrossTab(inject(DebugLog))),

@@ -2,11 +2,8 @@ import { Preferences } from '@capacitor/preferences';
 
 import { PreferenceStore } from './preference-store';
 
-/**
- * Capacitor's preferences with their default group: SharedPreferences / UserDefaults
- * on a phone, localStorage under the prefix "CapacitorStorage." in a browser.
- */
-export class CapacitorPreferenceStore extends PreferenceStore {
+/** Capacitor's preferences with their default group: SharedPreferences / UserDefaults. */
+export class NativePreferenceStore extends PreferenceStore {
   async get(key: string): Promise<string | null> {
     const { value } = await Preferences.get({ key });
     return value;
