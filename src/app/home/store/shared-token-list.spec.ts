@@ -45,6 +45,7 @@ describe('SharedTokenList', () => {
       secure.values.set('tokens', JSON.stringify([token('A')]));
       const tab = openTab();
       tab.readAhead();
+      expect(secure.prepared).toBe(1);
       await settle();
       const readsAhead = reads();
       expect(readsAhead).toBeGreaterThan(0);

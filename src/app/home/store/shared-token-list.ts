@@ -57,6 +57,9 @@ export class SharedTokenList {
     if (this.ahead) {
       return;
     }
+    // The store opens while the read still waits for the lock, which comes only once the
+    // boot lets go of the processor.
+    this.storage.prepare();
     const ahead: ReadAhead = {
       stored: this.locked(() => this.storage.load()),
       stale: false,

@@ -106,6 +106,11 @@ export class TokenStorage {
   );
   private readonly debugLog = inject(DebugLog);
 
+  /** Has the protected store open itself ahead of the first read; returns at once. */
+  prepare(): void {
+    this.protectedStore.prepare();
+  }
+
   /**
    * Loads the list.
    * @throws UnreadableTokenListError when what is stored cannot be read: it stays safe

@@ -50,6 +50,12 @@ export class NativeProtectedStore extends ProtectedStore {
     await this.plugin.setItem(key, value);
   }
 
+  prepare(): void {
+    this.configured().catch(() => {
+      // The first read or write configures again, and reports what fails.
+    });
+  }
+
   private configured(): Promise<void> {
     // A failed set-up is not remembered, so the next call tries it again.
     this.ready ??= this.configure().catch((error: unknown) => {

@@ -25,4 +25,12 @@ export abstract class ProtectedStore {
    * @throws when the store cannot be written.
    */
   abstract set(key: string, value: string): Promise<void>;
+
+  /**
+   * Opens the store ahead of its first use (in a browser its databases and its key, on a
+   * phone the plugin's settings), so that the platform's part of the work runs while the
+   * app is still busy starting. Returns at once and never fails: a store that cannot be
+   * opened now fails its first `get` or `set` as it would have.
+   */
+  abstract prepare(): void;
 }

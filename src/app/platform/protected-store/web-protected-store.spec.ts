@@ -25,6 +25,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** From now on IndexedDB refuses to open anything, as when the browser's storage is broken. */
+function makeIndexedDbUnreachable(): void {
+  vi.stubGlobal('indexedDB', {
+    open: () => {
+      throw new DOMException('The database is unavailable', 'UnknownError');
+    },
+  });
+}
+
 function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -247,14 +256,38 @@ describe('WebProtectedStore', () => {
 
     it('is told apart from a database that cannot be reached just now', async () => {
       await new WebProtectedStore(prefix).set('tokens', TOKENS);
-      vi.stubGlobal('indexedDB', {
-        open: () => {
-          throw new DOMException('The database is unavailable', 'UnknownError');
-        },
-      });
+      makeIndexedDbUnreachable();
       const failure = await new WebProtectedStore(prefix).get('tokens').catch((error) => error);
       expect(failure).toBeInstanceOf(DOMException);
       expect(failure).not.toBeInstanceOf(UnopenableValueError);
+    });
+  });
+
+  describe('opening ahead', () => {
+    it('stores no value, and the reads and writes after it work as ever', async () => {
+      await new WebProtectedStore(prefix).set('tokens', TOKENS);
+      const reloaded = new WebProtectedStore(prefix);
+      reloaded.prepare();
+      await expect(reloaded.get('tokens')).resolves.toBe(TOKENS);
+
+      const fresh = new WebProtectedStore(`${prefix}-fresh`);
+      fresh.prepare();
+      await expect(fresh.get('tokens')).resolves.toBeNull();
+      expect(await rawEntries(`${prefix}-fresh-values`, 'values')).toEqual([]);
+      await fresh.set('tokens', TOKENS);
+      await expect(new WebProtectedStore(`${prefix}-fresh`).get('tokens')).resolves.toBe(TOKENS);
+    });
+
+    it('fails quietly where IndexedDB is out of reach, and the store tries again later', async () => {
+      const working = indexedDB;
+      makeIndexedDbUnreachable();
+      const store = new WebProtectedStore(prefix);
+      expect(() => store.prepare()).not.toThrow();
+      await expect(store.get('tokens')).rejects.toThrow();
+
+      vi.stubGlobal('indexedDB', working);
+      await store.set('tokens', TOKENS);
+      await expect(store.get('tokens')).resolves.toBe(TOKENS);
     });
   });
 
@@ -294,11 +327,7 @@ describe('WebProtectedStore', () => {
 
     it('tries IndexedDB again after it failed once', async () => {
       const working = indexedDB;
-      vi.stubGlobal('indexedDB', {
-        open: () => {
-          throw new DOMException('The database is unavailable', 'UnknownError');
-        },
-      });
+      makeIndexedDbUnreachable();
       const store = new WebProtectedStore(prefix);
       await expect(store.set('tokens', TOKENS)).rejects.toThrow();
 

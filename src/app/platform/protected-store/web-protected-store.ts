@@ -62,6 +62,21 @@ export class WebProtectedStore extends ProtectedStore {
     await set(key, { iv, ciphertext } satisfies SealedValue, this.values);
   }
 
+  prepare(): void {
+    this.open().catch(() => {
+      // The first read or write opens them again, and reports what fails.
+    });
+  }
+
+  /** Opens both databases and loads the key. */
+  private async open(): Promise<void> {
+    // IndexedDB may throw on the spot; each open in an async function of its own turns that
+    // into a rejection that Promise.all handles. A read of a name nothing is stored under
+    // opens the values' database.
+    const openValues = async () => get(KEY_NAME, this.values);
+    await Promise.all([this.key(), openValues()]);
+  }
+
   private key(): Promise<CryptoKey> {
     // A failed attempt is not remembered, so the next call tries IndexedDB again.
     this.cryptoKey ??= this.loadOrCreateKey().catch((error: unknown) => {

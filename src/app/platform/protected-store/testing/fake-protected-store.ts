@@ -18,6 +18,13 @@ export class FakeProtectedStore extends FakeKeyValueStore implements ProtectedSt
     return value;
   }
 
+  /** How many times the store was asked to open ahead of its first use. */
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
+
   async set(key: string, value: string): Promise<void> {
     await this.enter('set', key);
     this.unopenable.delete(key);
