@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+
+import { OverlayControllers } from './overlay-controllers';
 
 /** What each of the add menu's options starts. */
 export interface AddChoices {
@@ -12,7 +13,7 @@ export interface AddChoices {
 /** The add menu: an action sheet with the two ways of adding a token. */
 @Injectable({ providedIn: 'root' })
 export class AddMenu {
-  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayControllers);
 
   /** Shows the menu; completes once it is on screen. */
   async show({ scan, enter }: AddChoices): Promise<void> {
@@ -23,7 +24,7 @@ export class AddMenu {
       menu.animated = false;
       start();
     };
-    const menu = await this.actionSheetController.create({
+    const menu = await (await this.overlays.actionSheets()).create({
       // The menu has no title on screen; screen readers still need its name.
       htmlAttributes: { 'aria-label': 'Добавить токен' },
       buttons: [

@@ -43,6 +43,12 @@ describe('HomePage adding from a scanned code', () => {
 
   const storedText = () => secure.values.get('tokens');
 
+  it('has the scanner load its decoder as the add menu opens, before any choice', async () => {
+    expect(scanner.prepared).toBe(0);
+    await page.openFab();
+    expect([scanner.prepared, scanner.requests]).toEqual([1, []]);
+  });
+
   it('asks for one QR code scan, returning at once', () => {
     expect(page.scanQR()).toBeUndefined();
     expect(scanner.requests).toEqual([{ type: 'qr', options: { targetedFormats: ['QR_CODE'] } }]);

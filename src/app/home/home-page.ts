@@ -186,6 +186,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Shows the add menu (`AddMenu`): scan an envelope or type a token in. */
   openFab(): Promise<void> {
+    // The choice may well be a scan: its decoder loads while the menu is up, if not yet in.
+    this.qrScanner.prepare();
     return this.addMenu.show({ scan: () => this.scanQR(), enter: () => void this.enterSecret() });
   }
 

@@ -2,11 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
 import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
-import {
-  FakeBarcodeScanner,
-  FakeKeyboard,
-  FakeSystemPrompt,
-} from '../platform/barcode-scanner/testing/fake-barcode-scanner';
+import { FakeBarcodeScanner } from '../platform/barcode-scanner/testing/fake-barcode-scanner';
 import { Clock } from '../platform/clock/clock';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { Keyboard } from '../platform/keyboard/keyboard';
@@ -15,7 +11,9 @@ import { FakeClock } from '../platform/clock/testing/fake-clock';
 import { PrivacyScreen } from '../platform/privacy-screen/privacy-screen';
 import { SystemPrompt } from '../platform/system-prompt/system-prompt';
 import { SystemUi, type StatusBarStyle } from '../platform/system-ui/system-ui';
-import { FakeDebugLog } from '../platform/testing/fake-overlays';
+import { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
+import { FakeKeyboard } from '../platform/keyboard/testing/fake-keyboard';
+import { FakeSystemPrompt } from '../platform/system-prompt/testing/fake-system-prompt';
 import { AppRoot } from './app-root';
 import { AppService } from '../scanner/app-service';
 import { FirstScreen } from './first-screen';

@@ -17,6 +17,7 @@ import { FakeClock } from '../../platform/clock/testing/fake-clock';
 import { Toast } from '../../dialogs/toast';
 import { QrScannerService } from '../../scanner/qr-scanner-service';
 import { AddDialogs } from '../../dialogs/add-dialogs';
+import { OverlayControllers } from '../../dialogs/overlay-controllers';
 import { AddMenu } from '../../dialogs/add-menu';
 import { SharedTokenList } from '../store/shared-token-list';
 import { TokenStorage } from '../store/token-storage';
@@ -74,6 +75,7 @@ export class HomePageFakes {
       SharedTokenList,
       AddDialogs,
       AddMenu,
+      OverlayControllers,
       { provide: OtpGenerator, useClass: OtpauthGenerator },
       { provide: Clock, useValue: this.clock },
       { provide: ProtectedStore, useValue: this.secure },
