@@ -113,11 +113,11 @@ async function startsAt(
   const samplers: Record<Way, Sampler>[] = [];
   for (const build of builds) {
     samplers.push({
-      cold: await repeatedStarts(browser, build.url, blankUrl, rate, 'cold', TOKENS),
-      worker: await repeatedStarts(browser, build.url, blankUrl, rate, 'worker', TOKENS),
+      cold: await repeatedStarts(browser, build.url, rate, 'cold', TOKENS),
+      worker: await repeatedStarts(browser, build.url, rate, 'worker', TOKENS),
       takeOver: firstStarts(browser, build.url, rate, 'takeOver'),
       duringInstall: firstStarts(browser, build.url, rate, 'duringInstall'),
-      coldManyTokens: await repeatedStarts(browser, build.url, blankUrl, rate, 'cold', MANY_TOKENS),
+      coldManyTokens: await repeatedStarts(browser, build.url, rate, 'cold', MANY_TOKENS),
     });
   }
   const ways = Object.keys(samplers[0]) as Way[];
@@ -166,60 +166,66 @@ async function openPage(
   return { page: await context.newPage(), close: () => context.close() };
 }
 
-/** The blank page's first contentful paint, with the cache off. */
+/** The blank page's first contentful paint, in a new tab each time, with the cache off. */
 async function blankPaints(
   browser: Browser,
   blankUrl: string,
   rate: CpuRate,
 ): Promise<Sampler<number>> {
   const { page, close } = await openPage(browser, 'block');
-  const cdp = await throttle(page, rate);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return {
     sample: async () => {
-      await page.goto(blankUrl);
-      return firstContentfulPaint(page);
+      const tab = await page.context().newPage();
+      try {
+        const cdp = await throttle(tab, rate);
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await tab.goto(blankUrl);
+        return await firstContentfulPaint(tab);
+      } finally {
+        await tab.close();
+      }
     },
     close,
   };
 }
 
 /**
- * Opens the app with its tokens stored, then starts it once per sample: "cold" with the
- * browser's cache emptied and off and no service worker, "worker" from the service
- * worker's cache once it holds every file. Either way the list comes from the protected
- * store, where the first start put it. Between samples the page rests on the blank page,
- * so that the app does not run beside the other starts.
+ * Opens the app with its tokens stored, then starts it once per sample in a new tab, as a
+ * phone starts the app anew: "cold" with the browser's cache emptied and off and no
+ * service worker, "worker" from the service worker's cache once it holds every file.
+ * Either way the list comes from the protected store, where the first start put it.
  */
 async function repeatedStarts(
   browser: Browser,
   url: string,
-  blankUrl: string,
   rate: CpuRate,
   start: 'cold' | 'worker',
   count: number,
 ): Promise<Sampler> {
   const { page, close } = await openPage(browser, start === 'worker' ? 'allow' : 'block');
+  const context = page.context();
   await seedTokens(page, url, count);
-  await page.context().addInitScript(watchStart);
-  const cdp = await throttle(page, rate);
+  await context.addInitScript(watchStart);
   await page.goto(url);
   await waitForCodes(page, count);
   if (start === 'worker') {
     await waitUntilKeptForOffline(page);
-  } else {
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
-  await page.goto(blankUrl);
+  await page.close();
   return {
     sample: async () => {
-      if (start === 'cold') {
-        await cdp.send('Network.clearBrowserCache');
+      const tab = await context.newPage();
+      try {
+        const cdp = await throttle(tab, rate);
+        if (start === 'cold') {
+          await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+          await cdp.send('Network.clearBrowserCache');
+        }
+        await tab.goto(url);
+        return await startOf(tab);
+      } finally {
+        await tab.close();
       }
-      await page.goto(url);
-      const measured = await startOf(page);
-      await page.goto(blankUrl);
-      return measured;
     },
     close,
   };
@@ -383,20 +389,26 @@ async function firstVisitTransfers(browser: Browser, url: string): Promise<Trans
   return withPage(
     browser,
     async (page) => {
-      const transfers: Transfer[] = [];
-      let firstCodeShown = false;
+      const requests: { path: string; startTime: number; byPage: boolean }[] = [];
       page.context().on('requestfinished', (request) => {
-        const path = new URL(request.url()).pathname;
-        const forFirstCode = !firstCodeShown && request.serviceWorker() === null;
-        transfers.push({ path, kind: kindOf(path), forFirstCode });
+        requests.push({
+          path: new URL(request.url()).pathname,
+          startTime: request.timing().startTime,
+          byPage: request.serviceWorker() === null,
+        });
       });
       await seedTokens(page, url, TOKENS);
       await page.context().addInitScript(watchStart);
       await page.goto(url);
-      await startOf(page);
-      firstCodeShown = true;
+      const { firstCode } = await startOf(page);
+      // What the page asked for before its first code, by the wall clock both sides share.
+      const firstCodeAt = firstCode + (await page.evaluate(() => performance.timeOrigin));
       await waitUntilKeptForOffline(page);
-      return transfers;
+      return requests.map(({ path, startTime, byPage }) => ({
+        path,
+        kind: kindOf(path),
+        forFirstCode: byPage && startTime < firstCodeAt,
+      }));
     },
     { serviceWorkers: 'allow' },
   );
@@ -519,10 +531,11 @@ function printTimes(rate: CpuRate, blank: number[], builds: Build[], starts: Sta
     ],
     [
       'The first code counts once the frame that shows it has been painted. "× ref" is the ratio',
-      'to the reference the goal names, measured on the same build in this run. Cold starts have',
-      'the cache emptied and off and no service worker; the worker starts once it holds every',
-      'file; first starts and the reload during the install run in a new browser profile each,',
-      'the service worker allowed. Long tasks are those of 50 ms or more (0: none).',
+      'to the reference the goal names, measured on the same build in this run, run by run beside',
+      'the other build. Each start opens a new tab. Cold starts have the cache emptied and off and',
+      'no service worker; the worker starts once it holds every file; first starts and the reload',
+      'during the install run in a new browser profile each, the service worker allowed. Long',
+      'tasks are those of 50 ms or more (0: none).',
     ],
   );
 }
