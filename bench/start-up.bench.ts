@@ -1,6 +1,5 @@
 import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -13,8 +12,9 @@ import {
   waitForCodes,
   withBuiltApp,
   withPage,
-} from './built-app';
-import { printTable } from './print-table';
+} from './support/built-app';
+import { waitUntilKeptForOffline } from '../e2e/support/offline-readiness';
+import { printTable } from './support/print-table';
 
 const TOKENS = 20;
 const MANY_TOKENS = 1000;
@@ -32,6 +32,8 @@ const GOAL_FIRST_START_RATIO = 1.2;
 const GOAL_MANY_TOKENS_RATIO = 1.5;
 const GOAL_SCRIPT_BYTES = 250_000;
 
+/** How long the service worker may take to keep every file, on a loaded machine. */
+const OFFLINE_TIMEOUT_MS = 120_000;
 /** A page with one letter on it, for the browser's own floor: its first contentful paint. */
 const BLANK_PAGE = 'bench-blank-page.html';
 
@@ -209,7 +211,7 @@ async function repeatedStarts(
   await page.goto(url);
   await waitForCodes(page, count);
   if (start === 'worker') {
-    await waitUntilKeptForOffline(page);
+    await waitUntilKeptForOffline(page, OFFLINE_TIMEOUT_MS);
   }
   await page.close();
   return {
@@ -334,43 +336,6 @@ function firstContentfulPaint(page: Page): Promise<number> {
   );
 }
 
-/**
- * Waits until the service worker controls the page, holds every file it prefetches, and
- * serves that version (its debug page, /ngsw/state, tells).
- */
-async function waitUntilKeptForOffline(page: Page): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    const readiness = await page.evaluate(offlineReadiness);
-    if (readiness === 'kept') {
-      return;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`The service worker did not keep the app: ${readiness}.`);
-    }
-    await sleep(250);
-  }
-}
-
-/** How far the service worker is with keeping the app: "kept" once it is done. */
-async function offlineReadiness(): Promise<string> {
-  if (!navigator.serviceWorker.controller) return 'no worker controls the page';
-  const response = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
-  const manifest = (await response.json()) as {
-    assetGroups: { installMode: string; urls: string[] }[];
-  };
-  const urls = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
-  const kept = await Promise.all(urls.map((url) => caches.match(url)));
-  const missing = kept.filter((response) => response === undefined).length;
-  if (missing > 0) return `${missing} of ${urls.length} files not kept yet`;
-  const state = await (await fetch('/ngsw/state')).text();
-  if (!/Driver state: NORMAL/.test(state)) return 'the worker is not in its normal state';
-  if (!/Latest manifest hash: [0-9a-f]{40}/.test(state)) return 'the worker has no version';
-  return 'kept';
-}
-
 type Kind = 'JS' | 'CSS' | 'wasm' | 'other';
 
 interface Transfer {
@@ -403,7 +368,7 @@ async function firstVisitTransfers(browser: Browser, url: string): Promise<Trans
       const { firstCode } = await startOf(page);
       // What the page asked for before its first code, by the wall clock both sides share.
       const firstCodeAt = firstCode + (await page.evaluate(() => performance.timeOrigin));
-      await waitUntilKeptForOffline(page);
+      await waitUntilKeptForOffline(page, OFFLINE_TIMEOUT_MS);
       return requests.map(({ path, startTime, byPage }) => ({
         path,
         kind: kindOf(path),

@@ -24,7 +24,9 @@ export class AddMenu {
       menu.animated = false;
       start();
     };
-    const menu = await (await this.overlays.actionSheets()).create({
+    const menu = await (
+      await this.overlays.actionSheets()
+    ).create({
       // The menu has no title on screen; screen readers still need its name.
       htmlAttributes: { 'aria-label': 'Добавить токен' },
       buttons: [

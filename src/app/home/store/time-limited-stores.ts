@@ -19,6 +19,11 @@ export class TimeLimitedProtectedStore extends ProtectedStore {
   set(key: string, value: string): Promise<void> {
     return withinTimeLimit(this.clock, `Writing "${key}"`, this.store.set(key, value));
   }
+
+  // It returns at once and never fails: there is nothing to time.
+  prepare(): void {
+    this.store.prepare();
+  }
 }
 
 /** The preference store with each call failing once it has run past the time limit. */
