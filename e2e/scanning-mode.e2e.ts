@@ -26,7 +26,8 @@ test.describe('scanning mode', () => {
     await expect(page.locator('app-home-page')).toBeHidden();
     expect(await camera.trackStates()).toEqual(['live']);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screenshots/scanner.png' });
+    // Chromium's fake camera has no torch: no button for one.
+    await expect(overlay(page).getByRole('button', { name: 'Фонарик' })).toHaveCount(0);
 
     await overlay(page).getByRole('button', { name: 'Закрыть сканер' }).click();
 
@@ -54,6 +55,44 @@ test.describe('scanning mode', () => {
     if (!box || !viewport) throw new Error('the close button is not laid out');
     expect(box.x).toBeCloseTo(viewport.width / 2 - 30, 0);
     expect(box.y + box.height).toBeCloseTo(viewport.height - 50, 0);
+  });
+
+  test('with a camera that has a torch, offers "Фонарик" beside the close button, which switches it, and scanning ends with the torch off', async ({
+    page,
+    camera,
+  }) => {
+    camera.show('blank');
+    await camera.addTorch();
+    await page.goto('/');
+    await tapScan(page);
+    const torch = (pressed: boolean) =>
+      overlay(page).getByRole('button', { name: 'Фонарик', pressed });
+    const close = overlay(page).getByRole('button', { name: 'Закрыть сканер' });
+
+    await expect(torch(false)).toBeVisible();
+    await expect(page.locator('video')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screenshots/scanner.png' });
+    const [torchBox, closeBox] = [await torch(false).boundingBox(), await close.boundingBox()];
+    if (!torchBox || !closeBox) throw new Error('the buttons are not laid out');
+    expect(torchBox).toMatchObject({
+      y: closeBox.y,
+      width: closeBox.width,
+      height: closeBox.height,
+    });
+    expect(torchBox.x - (closeBox.x + closeBox.width)).toBeCloseTo(20, 0);
+
+    await torch(false).click();
+    await expect(torch(true)).toBeVisible();
+    await torch(true).click();
+    await expect(torch(false)).toBeVisible();
+    await torch(false).click();
+    await expect(torch(true)).toBeVisible();
+    expect(await camera.torchRequests()).toEqual([true, false, true]);
+
+    await close.click();
+    await expect(overlay(page)).toHaveCount(0);
+    // A stopped track takes its torch with it.
+    expect(await camera.trackStates()).toEqual(['ended']);
   });
 
   test('hands the code to the caller with scanning mode over and the camera off', async ({

@@ -16,11 +16,21 @@ export interface FakeCamera {
   setPermission(state: PermissionChoice): Promise<void>;
   /** The ready state of every camera track the page has opened, oldest first. */
   trackStates(): Promise<string[]>;
+  /**
+   * Gives the camera a torch from the next page loaded on: Chromium's fake camera has
+   * none, so its tracks are made to list `torch` among their capabilities and to note,
+   * instead of applying, the torch constraints the page asks for. Everything else the
+   * page sees of the camera stays Chromium's own.
+   */
+  addTorch(): Promise<void>;
+  /** The torch constraints the page has asked of the camera, oldest first. */
+  torchRequests(): Promise<boolean[]>;
 }
 
 declare global {
   interface Window {
     cameraStreams?: MediaStream[];
+    torchRequests?: boolean[];
   }
 }
 
@@ -72,6 +82,8 @@ export const test = base.extend<{ camera: FakeCamera }, { cameraFile: string }>(
             stream.getTracks().map((track) => track.readyState),
           ),
         ),
+      addTorch: () => addTorch(page),
+      torchRequests: () => page.evaluate(() => window.torchRequests ?? []),
     });
     pointAt(cameraFile, 'blank');
   },
@@ -93,6 +105,29 @@ async function recordCameraStreams(page: Page): Promise<void> {
       const stream = await open(constraints);
       (window.cameraStreams ??= []).push(stream);
       return stream;
+    };
+  });
+}
+
+async function addTorch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const track = MediaStreamTrack.prototype;
+    const capabilities = track.getCapabilities;
+    const apply = track.applyConstraints;
+    track.getCapabilities = function (this: MediaStreamTrack) {
+      return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities;
+    };
+    track.applyConstraints = async function (this: MediaStreamTrack, constraints) {
+      // Chromium's constraints beyond the standard set, torch among them.
+      const sets = (constraints?.advanced ?? []) as (MediaTrackConstraintSet & {
+        torch?: boolean;
+      })[];
+      const torch = sets.filter((set) => set.torch !== undefined);
+      (window.torchRequests ??= []).push(...torch.map((set) => set.torch === true));
+      const others = sets.filter((set) => set.torch === undefined);
+      if (others.length > 0) {
+        await apply.call(this, { ...constraints, advanced: others });
+      }
     };
   });
 }

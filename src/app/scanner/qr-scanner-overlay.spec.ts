@@ -64,4 +64,62 @@ describe('QrScannerOverlay', () => {
     expect(service.scanning).toBe(false);
     expect(scanner.calls.at(-1)).toBe('stopScan');
   });
+  describe('the torch button', () => {
+    function torchButton(fixture: { nativeElement: unknown }): HTMLElement | null {
+      return (fixture.nativeElement as HTMLElement).querySelector('ion-button.torch');
+    }
+
+    it.each([
+      [true, 'shown'],
+      [false, 'not shown'],
+    ])('where the camera has a torch (%s) is %s', async (torch, shown) => {
+      scanner.torch = torch;
+      const { fixture } = await showDuring('qr');
+
+      expect(torchButton(fixture) ? 'shown' : 'not shown').toBe(shown);
+    });
+
+    it('is dark like the close button, switches the torch and says whether it is on', async () => {
+      scanner.torch = true;
+      const { fixture } = await showDuring('qr');
+      const button = torchButton(fixture)!;
+      // Ionic hands the button's ARIA attributes on to the native button inside it.
+      const native = () => button.shadowRoot!.querySelector('button')!;
+      const state = () => ({
+        name: native().getAttribute('aria-label'),
+        pressed: native().getAttribute('aria-pressed'),
+        icon: button.querySelector('ion-icon')!.getAttribute('name'),
+      });
+      expect(button.getAttribute('color')).toBe('dark');
+      expect(button.textContent!.trim()).toBe('');
+      expect(state()).toEqual({ name: 'Фонарик', pressed: 'false', icon: 'flashlight-outline' });
+      // Ionic's elements redraw a moment after Angular has changed them.
+      const shows = (expected: ReturnType<typeof state>) =>
+        vi.waitFor(() => expect(state()).toEqual(expected), { timeout: 5000 });
+
+      button.click();
+      await settle();
+      expect(scanner.calls.at(-1)).toBe('setTorch true');
+      await shows({ name: 'Фонарик', pressed: 'true', icon: 'flashlight' });
+
+      button.click();
+      await settle();
+      expect(scanner.calls.at(-1)).toBe('setTorch false');
+      await shows({ name: 'Фонарик', pressed: 'false', icon: 'flashlight-outline' });
+    });
+
+    it('goes, with the torch off, when the close button ends scanning mode', async () => {
+      scanner.torch = true;
+      const { fixture, service } = await showDuring('qr');
+      torchButton(fixture)!.click();
+      await settle();
+
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('ion-button.close')!
+        .click();
+      await fixture.whenStable();
+      expect(service.torchOn).toBe(false);
+      expect(torchButton(fixture)).toBeNull();
+    });
+  });
 });

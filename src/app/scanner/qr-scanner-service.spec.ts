@@ -7,6 +7,7 @@ import { SystemPrompt } from '../platform/system-prompt/system-prompt';
 import {
   FakeBarcodeScanner,
   type PermissionAnswer,
+  type TorchAnswer,
 } from '../platform/barcode-scanner/testing/fake-barcode-scanner';
 import { QrScannerService } from './qr-scanner-service';
 import type { ScanRequest, ScanResult } from './scan-request';
@@ -75,7 +76,11 @@ describe('QrScannerService', () => {
       startScan(QR_REQUEST);
       await settle();
       expect(keyboard.hidden).toBe(1);
-      expect(scanner.calls).toEqual(['checkPermission force=true', 'startScan']);
+      expect(scanner.calls).toEqual([
+        'checkPermission force=true',
+        'startScan',
+        'isTorchAvailable',
+      ]);
       expect(scanner.scans).toEqual([{ targetedFormats: ['QR_CODE'] }]);
       expect(state()).toEqual(SCANNING_QR);
     });
@@ -155,6 +160,107 @@ describe('QrScannerService', () => {
         expect(scanner.calls).toContain('startScan');
       },
     );
+  });
+
+  describe('the torch', () => {
+    const torch = () => ({ available: service.torchAvailable, on: service.torchOn });
+    const switches = () => scanner.calls.filter((call) => call.startsWith('setTorch'));
+
+    async function scanWithTorchOn(): Promise<void> {
+      scanner.torch = true;
+      startScan(QR_REQUEST);
+      await settle();
+      await service.switchTorch(true);
+      expect(torch()).toEqual({ available: true, on: true });
+    }
+
+    it.each<[string, TorchAnswer, boolean]>([
+      ['has one', true, true],
+      ['has none', false, false],
+      ['cannot say', 'fails', false],
+    ])(
+      'is offered, once the scan has started, where the camera %s',
+      async (_case, answer, offered) => {
+        scanner.torch = answer;
+        startScan(QR_REQUEST);
+        expect(service.torchAvailable).toBe(false);
+        await settle();
+
+        expect(torch()).toEqual({ available: offered, on: false });
+        expect(scanner.calls.slice(-2)).toEqual(['startScan', 'isTorchAvailable']);
+      },
+    );
+
+    it('switches on and off, the state following what the camera did', async () => {
+      await scanWithTorchOn();
+      await service.switchTorch(false);
+
+      expect(torch()).toEqual({ available: true, on: false });
+      expect(switches()).toEqual(['setTorch true', 'setTorch false']);
+    });
+
+    it('stays off when the camera refuses, and the refusal is logged', async () => {
+      scanner.torch = true;
+      scanner.torchFailure = new Error('torch busy');
+      startScan(QR_REQUEST);
+      await settle();
+      await service.switchTorch(true);
+
+      expect(torch()).toEqual({ available: true, on: false });
+      expect(debugLog.entries).toContainEqual({ label: 'Error', value: 'Error: torch busy' });
+    });
+
+    it('is never asked to switch where the camera has none, or while idle', async () => {
+      await service.switchTorch(true);
+      startScan(QR_REQUEST);
+      await settle();
+      await service.switchTorch(true);
+
+      expect(switches()).toEqual([]);
+      expect(service.torchOn).toBe(false);
+    });
+
+    it.each<[string, (scanner: FakeBarcodeScanner, service: QrScannerService) => void, boolean]>([
+      ['the close button ends scanning mode', (_camera, scanning) => scanning.stop(), true],
+      ['a code is read', (camera) => camera.read('code text'), true],
+      ['the scan ends with nothing read', (camera) => camera.endEmpty(), true],
+      // Scanning mode stays on, but the camera and its torch are gone.
+      ['the camera fails', (camera) => camera.fail(), false],
+    ])('goes off and out of sight when %s', async (_case, end, scanningEnds) => {
+      await scanWithTorchOn();
+      end(scanner, service);
+      await settle();
+
+      expect(torch()).toEqual({ available: false, on: false });
+      expect(service.scanning).toBe(!scanningEnds);
+      expect(scanner.calls.at(-1)).toBe(scanningEnds ? 'stopScan' : 'setTorch true');
+    });
+
+    it('is off at the start of a scan that follows another, and offered again', async () => {
+      await scanWithTorchOn();
+      startScan(QR_REQUEST);
+      await settle();
+
+      expect(torch()).toEqual({ available: true, on: false });
+    });
+
+    it('takes no heed of late answers about a scan that has ended', async () => {
+      let answer!: (available: boolean) => void;
+      scanner.torch = new Promise((resolve) => (answer = resolve));
+      startScan(QR_REQUEST);
+      await settle();
+      service.stop();
+      answer(true);
+      await settle();
+      expect(service.torchAvailable).toBe(false);
+
+      await scanWithTorchOn();
+      const switching = service.switchTorch(false);
+      const switchingOn = service.switchTorch(true);
+      service.stop();
+      await Promise.all([switching, switchingOn]);
+      expect(torch()).toEqual({ available: false, on: false });
+    });
   });
 
   describe('without the camera', () => {

@@ -28,6 +28,10 @@ export class QrScannerService {
 
   private readonly scanningState = signal(false);
   private readonly typeState = signal<string | undefined>(undefined);
+  private readonly torchAvailableState = signal(false);
+  private readonly torchOnState = signal(false);
+  /** Counts the scans started, so that a late answer about an earlier one's torch changes nothing. */
+  private scans = 0;
 
   /** Scanning mode is on. Read in a template or `computed`, it is followed like a signal. */
   get scanning(): boolean {
@@ -37,6 +41,16 @@ export class QrScannerService {
   /** The running scan's kind; absent while idle. Followed like a signal. */
   get type(): string | undefined {
     return this.typeState();
+  }
+
+  /** The running scan's camera has a torch the user can switch; false while idle. Followed like a signal. */
+  get torchAvailable(): boolean {
+    return this.torchAvailableState();
+  }
+
+  /** The torch is on; it is off whenever scanning mode is, and at the start of each scan. Followed like a signal. */
+  get torchOn(): boolean {
+    return this.torchOnState();
   }
 
   /** Loads the scanner's code ahead of the first scan; returns at once, never fails. */
@@ -74,17 +88,26 @@ export class QrScannerService {
     }
 
     this.typeState.set(request.type);
+    // A scan that follows another finds its camera's torch off, and asks afresh.
+    this.resetTorch();
     for (const marker of MARKERS) {
       this.document.body.classList.add(marker);
     }
     this.scanningState.set(true);
 
+    const scan = ++this.scans;
     let result: ScanResult;
     try {
-      result = await this.scanner.startScan(request.options);
+      const running = this.scanner.startScan(request.options);
+      this.offerTorch(scan);
+      result = await running;
     } catch (error) {
-      // Scanning mode stays on: the overlay's close button is the way out.
+      // Scanning mode stays on: the overlay's close button is the way out. The camera,
+      // and with it its torch, is gone.
       this.debugLog.writeFailure(error);
+      if (scan === this.scans) {
+        this.resetTorch();
+      }
       return never();
     }
     this.stop();
@@ -94,14 +117,53 @@ export class QrScannerService {
     return result;
   }
 
-  /** Ends scanning mode at once and lets the camera go; harmless while idle. */
+  /**
+   * Switches the running scan's torch on or off. A camera that refuses leaves it as it
+   * was; the failure goes to the debug log.
+   */
+  async switchTorch(on: boolean): Promise<void> {
+    const scan = this.scans;
+    if (!this.scanning || !this.torchAvailable) {
+      return;
+    }
+    try {
+      await this.scanner.setTorch(on);
+    } catch (error) {
+      this.debugLog.writeFailure(error);
+      return;
+    }
+    // A scan that ended meanwhile took its torch with it.
+    if (scan === this.scans && this.scanning) {
+      this.torchOnState.set(on);
+    }
+  }
+
+  /** Ends scanning mode at once and lets the camera go, its torch off; harmless while idle. */
   stop(): void {
     this.scanningState.set(false);
     this.typeState.set(undefined);
+    this.resetTorch();
     for (const marker of MARKERS) {
       this.document.body.classList.remove(marker);
     }
     this.scanner.stopScan().catch(ignore);
+  }
+
+  /** Shows the torch button once the scan's camera says it has a torch. */
+  private offerTorch(scan: number): void {
+    this.scanner.isTorchAvailable().then(
+      (available) => {
+        if (scan === this.scans && this.scanning) {
+          this.torchAvailableState.set(available);
+        }
+      },
+      (error: unknown) => this.debugLog.writeFailure(error),
+    );
+  }
+
+  private resetTorch(): void {
+    this.torchAvailableState.set(false);
+    this.torchOnState.set(false);
   }
 
   private hideKeyboard(): void {

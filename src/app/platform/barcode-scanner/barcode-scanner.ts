@@ -58,7 +58,7 @@ export abstract class BarcodeScanner {
 
   /**
    * Ends a running scan and releases the camera (every track stopped, the picture
-   * gone). Does nothing when no scan runs.
+   * gone), its torch off. Does nothing when no scan runs.
    */
   abstract stopScan(): Promise<void>;
 
@@ -69,4 +69,22 @@ export abstract class BarcodeScanner {
    * Where nothing needs loading (a phone) it does nothing.
    */
   abstract prepare(): void;
+
+  /**
+   * Whether the camera of the scan just started has a torch the app can switch. Ask
+   * after `startScan()`: the answer waits until that camera is open, as only then can
+   * it tell (a browser's camera track lists the `torch` constraint among its
+   * capabilities only once it plays). False where the camera has no torch, in a browser
+   * that offers no `torch` constraint, when no scan runs, and when the scan ends before
+   * its camera has opened.
+   */
+  abstract isTorchAvailable(): Promise<boolean>;
+
+  /**
+   * Switches the torch of the running scan's camera on or off. The torch is off when a
+   * scan starts, and goes off with the camera whenever a scan ends, however it ends.
+   * @throws when no scan runs, when its camera has no torch, or when the camera
+   *   refuses.
+   */
+  abstract setTorch(on: boolean): Promise<void>;
 }

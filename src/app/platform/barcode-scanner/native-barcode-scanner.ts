@@ -13,6 +13,20 @@ import {
   type CameraPermission,
 } from './barcode-scanner';
 
+/** The plugin calls this scanner makes. */
+export type MlKitCalls = Pick<
+  typeof MlKit,
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'openSettings'
+  | 'addListener'
+  | 'startScan'
+  | 'stopScan'
+  | 'isTorchAvailable'
+  | 'enableTorch'
+  | 'disableTorch'
+>;
+
 /** A scan that has started and not yet given its result. */
 interface RunningScan {
   finish(result: BarcodeScanResult): void;
@@ -26,17 +40,24 @@ interface RunningScan {
 export class NativeBarcodeScanner extends BarcodeScanner {
   private running?: RunningScan;
   private listeners: Promise<PluginListenerHandle>[] = [];
+  /** Whether the last scan's camera started (the plugin's start answered without failing). */
+  private cameraStarted: Promise<boolean> = Promise.resolve(false);
+  private torchOn = false;
+
+  constructor(private readonly plugin: MlKitCalls = MlKit) {
+    super();
+  }
 
   async checkPermission({ force }: { force: boolean }): Promise<CameraPermission> {
-    let { camera } = await MlKit.checkPermissions();
+    let { camera } = await this.plugin.checkPermissions();
     if (force && isUndecided(camera)) {
-      ({ camera } = await MlKit.requestPermissions());
+      ({ camera } = await this.plugin.requestPermissions());
     }
     return { granted: camera === 'granted' || camera === 'limited', denied: camera === 'denied' };
   }
 
   async openAppSettings(): Promise<void> {
-    await MlKit.openSettings();
+    await this.plugin.openSettings();
   }
 
   prepare(): void {
@@ -44,7 +65,8 @@ export class NativeBarcodeScanner extends BarcodeScanner {
   }
 
   async startScan(options?: BarcodeScanOptions): Promise<BarcodeScanResult> {
-    await this.stopScan();
+    // Without a wait, so that a torch question asked right after the call is about this scan.
+    this.running?.finish({ hasContent: false });
     let scan!: RunningScan;
     const result = new Promise<BarcodeScanResult>((resolve, reject) => {
       scan = {
@@ -54,26 +76,52 @@ export class NativeBarcodeScanner extends BarcodeScanner {
     });
     this.running = scan;
     this.listeners = [
-      MlKit.addListener('barcodesScanned', ({ barcodes }) => {
+      this.plugin.addListener('barcodesScanned', ({ barcodes }) => {
         const content = barcodes[0]?.rawValue;
         if (content !== undefined) {
           scan.finish({ hasContent: true, content });
         }
       }),
-      MlKit.addListener('scanError', ({ message }) => scan.fail(new Error(message))),
+      this.plugin.addListener('scanError', ({ message }) => scan.fail(new Error(message))),
     ];
-    try {
-      await MlKit.startScan({
+    const started = this.plugin
+      .startScan({
         formats: options?.targetedFormats?.map((format) => FORMATS[format]),
-      });
-    } catch (error) {
-      scan.fail(error instanceof Error ? error : new Error(String(error)));
-    }
+      })
+      .then(
+        () => true,
+        (error: unknown) => {
+          scan.fail(error instanceof Error ? error : new Error(String(error)));
+          return false;
+        },
+      );
+    this.cameraStarted = started;
+    await started;
     return result;
   }
 
   async stopScan(): Promise<void> {
     this.running?.finish({ hasContent: false });
+  }
+
+  // iOS can tell only once the scan's camera runs; Android says whether the phone has a flash.
+  async isTorchAvailable(): Promise<boolean> {
+    const scan = this.running;
+    if (!scan || !(await this.cameraStarted) || scan !== this.running) {
+      return false;
+    }
+    return (await this.plugin.isTorchAvailable()).available;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const scan = this.running;
+    if (!scan) {
+      throw new Error('No scan is running');
+    }
+    await (on ? this.plugin.enableTorch() : this.plugin.disableTorch());
+    if (scan === this.running) {
+      this.torchOn = on;
+    }
   }
 
   /** Settles `scan` once: the camera and the listeners go, then the caller hears. */
@@ -87,7 +135,12 @@ export class NativeBarcodeScanner extends BarcodeScanner {
     for (const listener of listeners) {
       listener.then((handle) => handle.remove()).catch(ignore);
     }
-    MlKit.stopScan().catch(ignore);
+    // Android's stop turns the torch off itself; iOS's only stops the camera's session.
+    if (this.torchOn) {
+      this.torchOn = false;
+      this.plugin.disableTorch().catch(ignore);
+    }
+    this.plugin.stopScan().catch(ignore);
     settle();
   }
 }

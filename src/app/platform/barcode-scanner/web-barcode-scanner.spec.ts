@@ -2,6 +2,8 @@ import type { CameraPermission } from './barcode-scanner';
 import {
   type CameraAnswer,
   FakeMediaDevices,
+  type FakeTrack,
+  type TrackCapabilities,
   type FrameSource,
 } from './testing/fake-media-devices';
 import { FakeFrameDecoder } from './testing/fake-frame-decoder';
@@ -354,5 +356,141 @@ describe('WebBarcodeScanner', () => {
         expect(camera.framesAwaited).toBe(0);
       },
     );
+  });
+  describe('the torch and the focus', () => {
+    const TORCH_AND_FOCUS: TrackCapabilities = { torch: true, focusMode: ['manual', 'continuous'] };
+
+    /** Starts a scan on a camera that can do `capabilities`; its picture plays. */
+    async function scanOn(capabilities: TrackCapabilities) {
+      camera.capabilities = capabilities;
+      const result = follow(scanner.startScan());
+      await settle();
+      return { result, track: camera.streams[0].tracks[0] };
+    }
+
+    it.each<{ camera: string; capabilities: TrackCapabilities; focus: boolean }>([
+      {
+        camera: 'offers it',
+        capabilities: { focusMode: ['continuous', 'single-shot'] },
+        focus: true,
+      },
+      { camera: 'focuses only by hand', capabilities: { focusMode: ['manual'] }, focus: false },
+      { camera: 'cannot tell', capabilities: undefined, focus: false },
+    ])('asks for continuous focus where the camera $camera', async ({ capabilities, focus }) => {
+      const { track } = await scanOn(capabilities);
+
+      expect(track.applied).toEqual(focus ? [{ advanced: [{ focusMode: 'continuous' }] }] : []);
+    });
+
+    it('scans on when the camera refuses the focus asked for', async () => {
+      camera.capabilities = TORCH_AND_FOCUS;
+      camera.constraintFailure = new Error('focus busy');
+      const result = follow(scanner.startScan());
+      await settle();
+      camera.nextFrame();
+      decoder.answer(URI);
+      await settle();
+
+      expect(camera.streams[0].tracks[0].applied).toHaveLength(1);
+      expect(result()).toEqual({ completed: { hasContent: true, content: URI } });
+    });
+
+    it.each<{ camera: string; capabilities: TrackCapabilities; available: boolean }>([
+      { camera: 'has a torch', capabilities: { torch: true }, available: true },
+      { camera: 'has none', capabilities: { torch: false }, available: false },
+      { camera: 'says nothing of one', capabilities: {}, available: false },
+      { camera: 'cannot tell (no getCapabilities)', capabilities: undefined, available: false },
+    ])(
+      'tells, once the picture plays, that the camera $camera',
+      async ({ capabilities, available }) => {
+        camera.capabilities = capabilities;
+        const open = camera.hold();
+        void scanner.startScan();
+        const told = follow(scanner.isTorchAvailable());
+        await settle();
+        expect(told()).toBe('pending');
+
+        open();
+        await settle();
+        expect(told()).toEqual({ completed: available });
+      },
+    );
+
+    it.each<{ when: string; act: () => Promise<unknown> }>([
+      { when: 'no scan has run', act: async () => undefined },
+      {
+        when: 'the scan was stopped before its camera opened',
+        act: async () => {
+          const open = camera.hold();
+          void scanner.startScan();
+          await scanner.stopScan();
+          open();
+        },
+      },
+      {
+        when: 'the scan has ended',
+        act: async () => {
+          void scanner.startScan();
+          await settle();
+          await scanner.stopScan();
+        },
+      },
+    ])('tells of no torch when $when', async ({ act }) => {
+      camera.capabilities = { torch: true };
+      await act();
+      await settle();
+
+      await expect(scanner.isTorchAvailable()).resolves.toBe(false);
+    });
+
+    it('switches the torch through the track, keeping the focus asked for', async () => {
+      const { track } = await scanOn(TORCH_AND_FOCUS);
+
+      await scanner.setTorch(true);
+      expect(track.torchLit).toBe(true);
+      await scanner.setTorch(false);
+      expect(track.torchLit).toBe(false);
+      expect(track.applied.slice(1)).toEqual([
+        { advanced: [{ focusMode: 'continuous' }, { torch: true }] },
+        { advanced: [{ focusMode: 'continuous' }, { torch: false }] },
+      ]);
+    });
+
+    it.each<{ when: string; act: () => Promise<unknown> }>([
+      { when: 'no scan runs', act: async () => undefined },
+      { when: 'the camera has no torch', act: () => scanOn({ focusMode: ['continuous'] }) },
+    ])('refuses to switch the torch when $when', async ({ act }) => {
+      await act();
+
+      await expect(scanner.setTorch(true)).rejects.toThrow();
+    });
+
+    it.each<{ end: string; endIt: (track: FakeTrack) => unknown }>([
+      { end: 'the scan is stopped', endIt: () => scanner.stopScan() },
+      {
+        end: 'a code is read',
+        endIt: () => {
+          camera.nextFrame();
+          decoder.answer(URI);
+        },
+      },
+      {
+        end: 'the decoder breaks',
+        endIt: () => {
+          camera.nextFrame();
+          decoder.fail();
+        },
+      },
+      { end: 'the camera goes away', endIt: (track) => track.end() },
+      { end: 'another scan starts', endIt: () => void scanner.startScan() },
+    ])('goes out when $end', async ({ endIt }) => {
+      const { track } = await scanOn(TORCH_AND_FOCUS);
+      await scanner.setTorch(true);
+      expect(track.torchLit).toBe(true);
+
+      await endIt(track);
+      await settle();
+      expect(track.torchLit).toBe(false);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import {
+  type BarcodeFormat,
   type BarcodeScanOptions,
   BarcodeScanner,
   type BarcodeScanResult,
@@ -14,6 +15,8 @@ import type { FrameDecoder } from './web/frame-decoder';
  */
 export class WebBarcodeScanner extends BarcodeScanner {
   private running?: CameraScan;
+  /** The last scan started, once its code has loaded; undefined when a stop came first. */
+  private starting: Promise<CameraScan | undefined> = Promise.resolve(undefined);
   /** Counts stops, so that a scan stopped while its code still loads never opens the camera. */
   private generation = 0;
 
@@ -54,18 +57,12 @@ export class WebBarcodeScanner extends BarcodeScanner {
 
   async startScan(options?: BarcodeScanOptions): Promise<BarcodeScanResult> {
     this.endRunning();
-    const generation = this.generation;
-    const camera = cameraAccess();
-    // The scanning code stays out of the start-up bundle until someone scans.
-    const [{ CameraScan }, decoder] = await Promise.all([
-      import('./web/camera-scan'),
-      this.frameDecoder(),
-    ]);
-    if (generation !== this.generation) {
+    const starting = this.open(cameraAccess(), options?.targetedFormats);
+    this.starting = starting;
+    const scan = await starting;
+    if (!scan) {
       return { hasContent: false };
     }
-    const scan = new CameraScan(camera, decoder, options?.targetedFormats);
-    this.running = scan;
     try {
       return await scan.result;
     } finally {
@@ -86,6 +83,36 @@ export class WebBarcodeScanner extends BarcodeScanner {
         // The first scan loads them again, and reports what fails.
       },
     );
+  }
+
+  async isTorchAvailable(): Promise<boolean> {
+    const scan = await this.starting;
+    return scan ? scan.hasTorch() : false;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    if (!this.running) {
+      throw new Error('No scan is running');
+    }
+    await this.running.setTorch(on);
+  }
+
+  /** Loads the scanning code and starts the scan; undefined when a stop came first. */
+  private async open(
+    camera: MediaDevices,
+    formats?: readonly BarcodeFormat[],
+  ): Promise<CameraScan | undefined> {
+    const generation = this.generation;
+    // The scanning code stays out of the start-up bundle until someone scans.
+    const [{ CameraScan }, decoder] = await Promise.all([
+      import('./web/camera-scan'),
+      this.frameDecoder(),
+    ]);
+    if (generation !== this.generation) {
+      return undefined;
+    }
+    this.running = new CameraScan(camera, decoder, formats);
+    return this.running;
   }
 
   /** Ends the running scan empty, or the one still loading its code. */

@@ -8,15 +8,22 @@ import {
 /** What the fake's permission check does: report a status, or fail. */
 export type PermissionAnswer = CameraPermission | 'fails';
 
+/** What the fake says of the camera's torch: whether there is one, a failure, or an answer the test gives later. */
+export type TorchAnswer = boolean | 'fails' | Promise<boolean>;
+
 /**
  * A camera scanner driven by the test: the permission check answers with
- * `permission`, each scan waits until the test reads a code, ends it empty or fails
- * it; every call is recorded in order.
+ * `permission`, the torch question with `torch`, each scan waits until the test reads
+ * a code, ends it empty or fails it; every call is recorded in order.
  */
 export class FakeBarcodeScanner extends BarcodeScanner {
   readonly calls: string[] = [];
   readonly scans: (BarcodeScanOptions | undefined)[] = [];
   permission: PermissionAnswer = { granted: true };
+  /** Whether each scan's camera has a torch. */
+  torch: TorchAnswer = false;
+  /** `setTorch` fails with this, when set. */
+  torchFailure?: Error;
   private pending?: {
     resolve: (result: BarcodeScanResult) => void;
     reject: (error: Error) => void;
@@ -46,6 +53,20 @@ export class FakeBarcodeScanner extends BarcodeScanner {
 
   prepare(): void {
     this.calls.push('prepare');
+  }
+
+  isTorchAvailable(): Promise<boolean> {
+    this.calls.push('isTorchAvailable');
+    return this.torch === 'fails'
+      ? Promise.reject(new Error('camera gave no answer'))
+      : Promise.resolve(this.torch);
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    this.calls.push(`setTorch ${on}`);
+    if (this.torchFailure) {
+      throw this.torchFailure;
+    }
   }
 
   /** The camera reads `content`. */

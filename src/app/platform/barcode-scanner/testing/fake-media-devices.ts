@@ -1,9 +1,39 @@
-/** A camera track: `stop()` is recorded, and `end()` makes the camera go away by itself. */
+/** What a fake camera track says it can do; `undefined`: a browser whose tracks cannot tell (no getCapabilities). */
+export type TrackCapabilities = { torch?: boolean; focusMode?: string[] } | undefined;
+
+/**
+ * A camera track: `stop()` is recorded, and `end()` makes the camera go away by itself.
+ * It lists `capabilities`, records each `applyConstraints()` (which fails with
+ * `constraintFailure`, when set) and lights its torch as the last constraints say, until
+ * it stops.
+ */
 export class FakeTrack extends EventTarget {
   stopped = false;
+  readonly applied: MediaTrackConstraints[] = [];
+  constraintFailure?: Error;
+  private torch = false;
 
-  constructor(readonly kind: 'video' | 'audio' = 'video') {
+  constructor(
+    readonly kind: 'video' | 'audio' = 'video',
+    capabilities: TrackCapabilities = {},
+  ) {
     super();
+    if (capabilities) {
+      Object.defineProperty(this, 'getCapabilities', { value: () => ({ ...capabilities }) });
+    }
+  }
+
+  /** The torch shines: switched on, and the camera still running. */
+  get torchLit(): boolean {
+    return this.torch && !this.stopped;
+  }
+
+  async applyConstraints(constraints: MediaTrackConstraints): Promise<void> {
+    this.applied.push(constraints);
+    if (this.constraintFailure) {
+      throw this.constraintFailure;
+    }
+    this.torch = (constraints.advanced ?? []).some((set) => 'torch' in set && set.torch === true);
   }
 
   stop(): void {
@@ -47,6 +77,10 @@ export class FakeMediaDevices {
   answer: CameraAnswer = 'opens';
   /** Tracks of each stream opened: a camera stream may carry more than the picture. */
   trackKinds: FakeTrack['kind'][] = ['video'];
+  /** What each track opened can do. */
+  capabilities: TrackCapabilities = {};
+  /** Each track opened refuses every constraint with this, when set. */
+  constraintFailure?: Error;
   /** `play()` of the video element fails with this, when set. */
   playFailure?: Error;
   /** Whether the video element has a picture yet (its `readyState`). */
@@ -130,7 +164,13 @@ export class FakeMediaDevices {
     if (this.answer !== 'opens') {
       throw new DOMException('camera refused', this.answer);
     }
-    const stream = new FakeStream(this.trackKinds.map((kind) => new FakeTrack(kind)));
+    const stream = new FakeStream(
+      this.trackKinds.map((kind) => {
+        const track = new FakeTrack(kind, this.capabilities);
+        track.constraintFailure = this.constraintFailure;
+        return track;
+      }),
+    );
     this.streams.push(stream);
     return stream;
   }

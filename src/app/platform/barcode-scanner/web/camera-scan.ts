@@ -3,12 +3,29 @@ import type { FrameDecoder } from './frame-decoder';
 
 /**
  * The rear camera, at 1280 × 720 where it can: a code a tenth of the picture wide still
- * reads there, and often not at 640 × 480 (bench/qr-decoding).
+ * reads there (128 px for the 45 modules of an envelope's longest key: nearly 3 px a
+ * module), and often not at 640 × 480 (bench/qr-decoding). Reading the centred square
+ * first keeps the larger picture's time down.
  */
 const CAMERA: MediaStreamConstraints = {
   audio: false,
   video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
 };
+
+/**
+ * What a phone's camera track can do beyond the standard set (Image Capture's
+ * constrainable properties, which Chromium offers): focus as the picture changes, and
+ * the torch.
+ */
+interface CameraCapabilities extends MediaTrackCapabilities {
+  focusMode?: string[];
+  torch?: boolean;
+}
+
+interface CameraConstraints extends MediaTrackConstraintSet {
+  focusMode?: string;
+  torch?: boolean;
+}
 
 /** The whole window, beneath the app's view, which scanning mode makes transparent. */
 const PICTURE_STYLE =
@@ -27,10 +44,15 @@ export class CameraScan {
   readonly result: Promise<BarcodeScanResult>;
   private resolve!: (result: BarcodeScanResult) => void;
   private reject!: (error: unknown) => void;
+  /** Whether the camera has a torch, told once its picture plays (false if the scan ends first). */
+  private readonly torch: Promise<boolean>;
+  private tellTorch!: (available: boolean) => void;
   private ended = false;
   private stream?: MediaStream;
   private video?: HTMLVideoElement;
   private cancelFrame?: () => void;
+  /** The constraints asked of the camera's picture beyond its size: focus, then the torch. */
+  private extras: CameraConstraints[] = [];
 
   constructor(
     camera: MediaDevices,
@@ -41,7 +63,25 @@ export class CameraScan {
       this.resolve = resolve;
       this.reject = reject;
     });
+    this.torch = new Promise((tell) => (this.tellTorch = tell));
     void this.start(camera);
+  }
+
+  /** Whether the camera has a torch; waits until its picture plays. False once the scan has ended. */
+  async hasTorch(): Promise<boolean> {
+    return (await this.torch) && !this.ended;
+  }
+
+  /**
+   * Switches the camera's torch (the track's `torch` constraint).
+   * @throws when the scan has ended, when the camera has no torch, or when it refuses.
+   */
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.track();
+    if (!track || !capabilities(track).torch) {
+      throw new Error(this.ended ? 'The scan has ended' : 'This camera has no torch');
+    }
+    await this.constrain(track, [...this.extras.filter((set) => !('torch' in set)), { torch: on }]);
   }
 
   /** Ends the scan with `result` and releases the camera; does nothing once the scan has ended. */
@@ -71,6 +111,9 @@ export class CameraScan {
       }
       this.video = showPicture(stream);
       await this.video.play();
+      this.focusContinuously();
+      const track = this.track();
+      this.tellTorch(track !== undefined && capabilities(track).torch === true);
       this.awaitFrame();
     } catch (error) {
       this.fail(error);
@@ -111,12 +154,36 @@ export class CameraScan {
     }
   }
 
+  /**
+   * Keeps the picture sharp as the envelope comes closer, where the camera can: many phones'
+   * cameras otherwise focus once, at the distance of whatever they saw first. A camera that
+   * refuses keeps its own focus; the scan goes on.
+   */
+  private focusContinuously(): void {
+    const track = this.track();
+    if (track && capabilities(track).focusMode?.includes('continuous')) {
+      this.constrain(track, [{ focusMode: 'continuous' }]).catch(() => undefined);
+    }
+  }
+
+  /** Asks the camera for `extras`, which replace those asked before; kept to be asked again with the next. */
+  private async constrain(track: MediaStreamTrack, extras: CameraConstraints[]): Promise<void> {
+    await track.applyConstraints({ advanced: extras });
+    this.extras = extras;
+  }
+
+  /** The camera's picture track, while the scan runs. */
+  private track(): MediaStreamTrack | undefined {
+    return this.ended ? undefined : this.stream?.getVideoTracks()[0];
+  }
+
   /** Turns the camera off and takes its picture away; false when that was done before. */
   private release(): boolean {
     if (this.ended) {
       return false;
     }
     this.ended = true;
+    this.tellTorch(false);
     this.cancelFrame?.();
     if (this.stream) {
       stopTracks(this.stream);
@@ -142,7 +209,12 @@ function showPicture(stream: MediaStream): HTMLVideoElement {
   return video;
 }
 
-/** Stops every track of `stream`, which turns the camera (and its light) off. */
+/** What the camera's track can do; nothing where the browser's tracks cannot tell. */
+function capabilities(track: MediaStreamTrack): CameraCapabilities {
+  return typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
+}
+
+/** Stops every track of `stream`, which turns the camera (and its torch) off. */
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) {
     track.stop();

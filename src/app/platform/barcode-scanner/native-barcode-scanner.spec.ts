@@ -1,0 +1,142 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+import { type MlKitCalls, NativeBarcodeScanner } from './native-barcode-scanner';
+
+const URI = 'otpauth://totp/Bank:0012345678?secret=JBSWY3DPEHPK3PXP&issuer=Bank&period=30';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * ML Kit's plugin as a test drives it: every call recorded by name, the camera's start
+ * held until the test lets it answer, and the plugin's events sent by the test.
+ */
+function fakePlugin(torchAvailable = true) {
+  const calls: string[] = [];
+  const listeners = new Map<string, (data: unknown) => void>();
+  let started: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  const record = (name: string) => async (): Promise<void> => {
+    calls.push(name);
+  };
+  const plugin = {
+    checkPermissions: async () => ({ camera: 'granted' as const }),
+    requestPermissions: async () => ({ camera: 'granted' as const }),
+    openSettings: record('openSettings'),
+    addListener: async (event: string, listener: (data: unknown) => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => void listeners.delete(event) } satisfies PluginListenerHandle;
+    },
+    startScan: () => {
+      calls.push('startScan');
+      return new Promise<void>((resolve, reject) => (started = { resolve, reject }));
+    },
+    stopScan: record('stopScan'),
+    isTorchAvailable: async () => {
+      calls.push('isTorchAvailable');
+      return { available: torchAvailable };
+    },
+    enableTorch: record('enableTorch'),
+    disableTorch: record('disableTorch'),
+  } as unknown as MlKitCalls;
+  return {
+    plugin,
+    calls,
+    /** The camera has started, or failed to. */
+    cameraStarts: () => started?.resolve(),
+    cameraFails: (message: string) => started?.reject(new Error(message)),
+    /** The plugin sends `event` to the app. */
+    emit: (event: string, data: unknown) => listeners.get(event)?.(data),
+  };
+}
+
+describe('NativeBarcodeScanner', () => {
+  describe('the torch', () => {
+    it.each([true, false])(
+      'is asked about only once the camera has started, and then is as the plugin says (%s)',
+      async (available) => {
+        const camera = fakePlugin(available);
+        const scanner = new NativeBarcodeScanner(camera.plugin);
+        void scanner.startScan();
+        const told = scanner.isTorchAvailable();
+        await settle();
+        expect(camera.calls).toEqual(['startScan']);
+
+        camera.cameraStarts();
+        await expect(told).resolves.toBe(available);
+        expect(camera.calls).toEqual(['startScan', 'isTorchAvailable']);
+      },
+    );
+
+    it.each<{
+      when: string;
+      act: (camera: ReturnType<typeof fakePlugin>, scanner: NativeBarcodeScanner) => void;
+    }>([
+      { when: 'no scan has run', act: () => undefined },
+      {
+        when: 'the camera failed to start',
+        act: (camera, scanner) => {
+          scanner.startScan().catch(() => undefined);
+          camera.cameraFails('no camera');
+        },
+      },
+      {
+        when: 'the scan has ended',
+        act: (camera, scanner) => {
+          void scanner.startScan();
+          camera.cameraStarts();
+          void scanner.stopScan();
+        },
+      },
+    ])('is not offered when $when', async ({ act }) => {
+      const camera = fakePlugin(true);
+      const scanner = new NativeBarcodeScanner(camera.plugin);
+      act(camera, scanner);
+      await settle();
+
+      await expect(scanner.isTorchAvailable()).resolves.toBe(false);
+      await expect(scanner.setTorch(true)).rejects.toThrow('No scan is running');
+    });
+
+    it.each<{
+      end: string;
+      endIt: (camera: ReturnType<typeof fakePlugin>, scanner: NativeBarcodeScanner) => unknown;
+    }>([
+      { end: 'the scan is stopped', endIt: (_camera, scanner) => scanner.stopScan() },
+      {
+        end: 'a code is read',
+        endIt: (camera) => camera.emit('barcodesScanned', { barcodes: [{ rawValue: URI }] }),
+      },
+      { end: 'the camera fails', endIt: (camera) => camera.emit('scanError', { message: 'lost' }) },
+      { end: 'another scan starts', endIt: (_camera, scanner) => void scanner.startScan() },
+    ])('switched on, goes off before the camera stops when $end', async ({ endIt }) => {
+      const camera = fakePlugin();
+      const scanner = new NativeBarcodeScanner(camera.plugin);
+      scanner.startScan().catch(() => undefined);
+      camera.cameraStarts();
+      await settle();
+      await scanner.setTorch(true);
+      await scanner.setTorch(false);
+      await scanner.setTorch(true);
+
+      await endIt(camera, scanner);
+      await settle();
+      expect(camera.calls.slice(1, 6)).toEqual([
+        'enableTorch',
+        'disableTorch',
+        'enableTorch',
+        'disableTorch',
+        'stopScan',
+      ]);
+    });
+
+    it('left off, is not touched when the scan ends', async () => {
+      const camera = fakePlugin();
+      const scanner = new NativeBarcodeScanner(camera.plugin);
+      void scanner.startScan();
+      camera.cameraStarts();
+      await settle();
+      await scanner.stopScan();
+
+      expect(camera.calls).toEqual(['startScan', 'stopScan']);
+    });
+  });
+});
