@@ -103,6 +103,9 @@ const wrong = (outcome: Outcome, frame: EnvelopeFrame) =>
 const wrongReads = outcomes.filter(
   ({ frame, ours, theirs }) => wrong(ours, frame) || wrong(theirs, frame),
 );
+/** A frame that jsQR reads and the app does not. */
+const missed = ({ frame, ours, theirs }: Row) =>
+  theirs.text === frame.text && ours.text !== frame.text;
 
 printTable(
   `QR decoding: the app's reading with zxing-wasm vs jsQR, ${PER_RESOLUTION} frames per category and resolution`,
@@ -121,7 +124,7 @@ printTable(
     const theirs = decoded(rows, 'theirs');
     const ratio = median(rows.map((row) => row.ours.ms)) / median(rows.map((row) => row.theirs.ms));
     const met =
-      ours >= theirs &&
+      !rows.some(missed) &&
       ratio <= GOAL_RATIO &&
       rows.every(({ frame, ours }) => !wrong(ours, frame)) &&
       (name !== EVERYDAY || ours / rows.length >= GOAL_SHARE);
@@ -137,9 +140,9 @@ printTable(
     ];
   }),
   [
-    `Goal: at least as many decoded as jsQR in every row and no wrong read, ≥ ${GOAL_SHARE * 100} % of the everyday kinds, in at most ${GOAL_RATIO.toFixed(2)}× jsQR's median time.`,
+    `Goal: every frame that jsQR decodes decoded too, no wrong read, ≥ ${GOAL_SHARE * 100} % of the everyday kinds, in at most ${GOAL_RATIO.toFixed(2)}× jsQR's median time.`,
     'Decoded: the text read equals the key URI encoded; a different text counts as not decoded.',
-    `Wrong reads (a text other than the one encoded): ${wrongReads.length}.`,
+    `Wrong reads (a text other than the one encoded): ${wrongReads.length}. Frames jsQR decodes and the app does not: ${outcomes.filter(missed).length}.`,
     "Times: one decode per frame, RGBA in; the median over the row's frames.",
   ],
 );
@@ -175,6 +178,9 @@ for (const { name, read } of variants) {
     share(hits.length, results.length),
     median(results.map(({ outcome }) => outcome.ms)).toFixed(1),
     median(large.map(({ outcome }) => outcome.ms)).toFixed(1),
+    median(
+      large.filter(({ frame }) => !HARD.has(frame.category)).map(({ outcome }) => outcome.ms),
+    ).toFixed(1),
   ]);
 }
 printTable(
@@ -184,6 +190,7 @@ printTable(
     'Decoded',
     'Median (ms)',
     `Median at ${RESOLUTIONS[0].width}×${RESOLUTIONS[0].height} (ms)`,
+    'Of those, everyday kinds (ms)',
   ],
   variantRows,
   [`Run time of this bench: ${((performance.now() - started) / 1000).toFixed(1)} s.`],
