@@ -41,6 +41,48 @@ test.describe('scanning mode', () => {
     await expect(page.locator('app-home-page')).toBeVisible();
   });
 
+  test('with the overlay’s code out of reach, fails the scan with the screen shown and the camera off', async ({
+    page,
+    camera,
+  }) => {
+    // A first visit gone offline: the file of the overlay, loaded late, never comes.
+    await page.route(/\.js(\?|$)/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('qr-scan-mask')) return route.abort('internetdisconnected');
+      return route.fulfill({ response, body });
+    });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    camera.show('envelope');
+    await page.goto('/');
+    await tapScan(page);
+
+    await expect.poll(() => logged.filter((line) => line.startsWith('Error'))).not.toEqual([]);
+    await expect(page.locator('app-home-page')).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await bodyClasses(page)).not.toContain('is-camera');
+    expect(await camera.trackStates()).toEqual([]);
+  });
+
+  test('ends when the page is hidden, as the close button would, with the camera off', async ({
+    page,
+    camera,
+  }) => {
+    camera.show('blank');
+    await page.goto('/');
+    await tapScan(page);
+    await expect(overlay(page)).toBeVisible();
+    await expect(page.locator('video')).toBeVisible();
+    expect(await camera.trackStates()).toEqual(['live']);
+
+    await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')));
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('app-home-page')).toBeVisible();
+    expect(await bodyClasses(page)).not.toContain('is-camera');
+    expect(await camera.trackStates()).toEqual(['ended']);
+  });
+
   test('places the close button 50 px above the bottom, its left edge 30 px left of the middle', async ({
     page,
     camera,

@@ -9,7 +9,9 @@ import {
   type PermissionAnswer,
   type TorchAnswer,
 } from '../platform/barcode-scanner/testing/fake-barcode-scanner';
+import { QrScannerOverlayLoader } from './qr-scanner-overlay-loader';
 import { QrScannerService } from './qr-scanner-service';
+import { FakeQrScannerOverlayLoader } from './testing/fake-qr-scanner-overlay-loader';
 import type { ScanRequest, ScanResult } from './scan-request';
 import { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
 import { FakeKeyboard } from '../platform/keyboard/testing/fake-keyboard';
@@ -29,6 +31,7 @@ describe('QrScannerService', () => {
   let keyboard: FakeKeyboard;
   let prompt: FakeSystemPrompt;
   let debugLog: FakeDebugLog;
+  let overlayLoader: FakeQrScannerOverlayLoader;
   let service: QrScannerService;
 
   beforeEach(() => {
@@ -36,12 +39,14 @@ describe('QrScannerService', () => {
     keyboard = new FakeKeyboard();
     prompt = new FakeSystemPrompt();
     debugLog = new FakeDebugLog();
+    overlayLoader = new FakeQrScannerOverlayLoader();
     TestBed.configureTestingModule({
       providers: [
         { provide: BarcodeScanner, useValue: scanner },
         { provide: Keyboard, useValue: keyboard },
         { provide: SystemPrompt, useValue: prompt },
         { provide: DebugLog, useValue: debugLog },
+        { provide: QrScannerOverlayLoader, useValue: overlayLoader },
       ],
     });
     service = TestBed.inject(QrScannerService);
@@ -260,6 +265,32 @@ describe('QrScannerService', () => {
       service.stop();
       await Promise.all([switching, switchingOn]);
       expect(torch()).toEqual({ available: false, on: false });
+    });
+  });
+
+  describe('the overlay', () => {
+    it('is loaded before the camera is asked for', async () => {
+      const release = overlayLoader.hold();
+      const scan = startScan(QR_REQUEST);
+      await settle();
+      expect(scanner.calls).toEqual([]);
+      expect(service.scanning).toBe(false);
+
+      release();
+      await settle();
+      expect(scanner.calls.slice(0, 2)).toEqual(['checkPermission force=true', 'startScan']);
+      expect(service.scanning).toBe(true);
+      expect(scan.outcome()).toBe('pending');
+    });
+
+    it('that cannot be loaded fails the scan: the screen is never hidden, the camera never asked', async () => {
+      overlayLoader.failure = new Error('Failed to fetch dynamically imported module');
+      const scan = startScan(QR_REQUEST);
+      await settle();
+      expect(scan.outcome()).toEqual({ failed: overlayLoader.failure });
+      expect(scanner.calls).toEqual([]);
+      expect(service.scanning).toBe(false);
+      expect([...document.body.classList]).toEqual([]);
     });
   });
 

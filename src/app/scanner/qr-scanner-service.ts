@@ -4,6 +4,7 @@ import { BarcodeScanner } from '../platform/barcode-scanner/barcode-scanner';
 import { DebugLog } from '../platform/debug-log/debug-log';
 import { Keyboard } from '../platform/keyboard/keyboard';
 import { SystemPrompt } from '../platform/system-prompt/system-prompt';
+import { QrScannerOverlayLoader } from './qr-scanner-overlay-loader';
 import { DEFAULT_SCAN_REQUEST, type ScanRequest, type ScanResult } from './scan-request';
 
 /** Classes on the page's body while scanning mode is on; the global styles key on them. */
@@ -25,6 +26,7 @@ export class QrScannerService {
   private readonly prompt = inject(SystemPrompt);
   private readonly debugLog = inject(DebugLog);
   private readonly document = inject(DOCUMENT);
+  private readonly overlayLoader = inject(QrScannerOverlayLoader);
 
   private readonly scanningState = signal(false);
   private readonly typeState = signal<string | undefined>(undefined);
@@ -74,9 +76,12 @@ export class QrScannerService {
    * Reads one code. Completes with the result once a code is read, or fails with
    * `false` when the scan ended with nothing read; scanning mode is over by then.
    * Without the camera permission, or when the camera fails, it never reports.
+   * @throws the overlay's load failure, before the camera is asked for: scanning mode
+   *   never starts without its close button.
    */
   async scan(request: ScanRequest = DEFAULT_SCAN_REQUEST): Promise<ScanResult> {
     this.hideKeyboard();
+    await this.overlayLoader.load();
     let allowed = false;
     try {
       allowed = await this.checkPermission();

@@ -1,12 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  type OnInit,
-  signal,
-  type Type,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
@@ -17,6 +10,7 @@ import { OfflineFiles } from '../platform/offline-files/offline-files';
 import { PrivacyScreen } from '../platform/privacy-screen/privacy-screen';
 import { SystemUi } from '../platform/system-ui/system-ui';
 import { AppService } from '../scanner/app-service';
+import { QrScannerOverlayLoader } from '../scanner/qr-scanner-overlay-loader';
 import { QrScannerService } from '../scanner/qr-scanner-service';
 import { FirstScreen } from './first-screen';
 
@@ -35,7 +29,7 @@ const OVERLAY_RETRY_DELAY_MS = 1000;
   imports: [IonApp, RouterOutlet, NgComponentOutlet],
   template: `
     <ion-app>
-      @if (appService.isQrScanning && overlay(); as component) {
+      @if (appService.isQrScanning && overlayLoader.component(); as component) {
         <ng-container *ngComponentOutlet="component" />
       }
       <div id="ion-view-container-root">
@@ -55,12 +49,8 @@ export class AppRoot implements OnInit {
   private readonly qrScanner = inject(QrScannerService);
   private readonly overlays = inject(OverlayControllers);
   protected readonly appService = inject(AppService);
-
-  /**
-   * The overlay's component, once loaded: it brings Ionic's button and icon, which stay
-   * out of the start-up bundle until the first scan.
-   */
-  protected readonly overlay = signal<Type<unknown> | undefined>(undefined);
+  /** The overlay's component: loaded once the first screen is shown, and by a scan. */
+  protected readonly overlayLoader = inject(QrScannerOverlayLoader);
 
   ngOnInit(): void {
     this.protectScreen();
@@ -94,10 +84,9 @@ export class AppRoot implements OnInit {
 
   private async loadOverlay(): Promise<void> {
     try {
-      const { QrScannerOverlay } = await import('../scanner/qr-scanner-overlay');
-      this.overlay.set(QrScannerOverlay);
+      await this.overlayLoader.load();
     } catch {
-      // Without the overlay a scan could not be closed: keep trying until it is there.
+      // A scan cannot start without it: keep trying until it is there.
       this.clock.after(OVERLAY_RETRY_DELAY_MS, () => void this.loadOverlay());
     }
   }

@@ -50,7 +50,8 @@ export abstract class BarcodeScanner {
   /**
    * Starts the camera and reads until the first code of a wanted format.
    * @returns `{ hasContent: true, content }` for the first code read, or
-   *   `{ hasContent: false }` when `stopScan()` ended the scan before one was read.
+   *   `{ hasContent: false }` when `stopScan()` ended the scan before one was read (in
+   *   a browser, also when the page was hidden or left: the camera goes off with it).
    * @throws when the camera cannot be started or fails during the scan; the camera
    *   is released all the same.
    */

@@ -266,6 +266,46 @@ describe('WebBarcodeScanner', () => {
       expect(videos()).toEqual([]);
     });
 
+    it.each<[string, () => void]>([
+      [
+        'the tab is hidden',
+        () => {
+          vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+      ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    ])('comes of itself when %s: the scan ends empty, the camera off', async (_case, hide) => {
+      const result = follow(scanner.startScan());
+      await settle();
+      expect(camera.streams).toHaveLength(1);
+
+      hide();
+      await settle();
+      expect(result()).toEqual({ completed: { hasContent: false } });
+      expect(cameraReleased()).toBe(true);
+      expect(videos()).toEqual([]);
+      vi.restoreAllMocks();
+    });
+
+    it('is not made by a tab that becomes visible, and one hidden later ends only the scan then running', async () => {
+      const result = follow(scanner.startScan());
+      await settle();
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      expect(result()).toBe('pending');
+
+      camera.nextFrame();
+      decoder.answer(URI);
+      await settle();
+      expect(result()).toEqual({ completed: { hasContent: true, content: URI } });
+      const next = follow(scanner.startScan());
+      await settle();
+      window.dispatchEvent(new Event('pagehide'));
+      await settle();
+      expect(next()).toEqual({ completed: { hasContent: false } });
+    });
+
     it('before the scan has asked for the camera: the camera is never asked for', async () => {
       const result = follow(scanner.startScan());
       await scanner.stopScan();

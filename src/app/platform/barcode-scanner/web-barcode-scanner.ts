@@ -57,18 +57,35 @@ export class WebBarcodeScanner extends BarcodeScanner {
 
   async startScan(options?: BarcodeScanOptions): Promise<BarcodeScanResult> {
     this.endRunning();
-    const starting = this.open(cameraAccess(), options?.targetedFormats);
-    this.starting = starting;
-    const scan = await starting;
-    if (!scan) {
-      return { hasContent: false };
-    }
-    try {
-      return await scan.result;
-    } finally {
-      if (this.running === scan) {
-        this.running = undefined;
+    const generation = this.generation;
+    const camera = cameraAccess();
+    // A hidden tab's camera would stay on out of the user's sight: the scan ends, as the
+    // close button would end it.
+    const endWhenHidden = (event: Event) => {
+      const hidden = event.type === 'pagehide' || document.visibilityState === 'hidden';
+      if (hidden && generation === this.generation) {
+        this.endRunning();
       }
+    };
+    document.addEventListener('visibilitychange', endWhenHidden);
+    window.addEventListener('pagehide', endWhenHidden);
+    try {
+      const starting = this.open(camera, options?.targetedFormats);
+      this.starting = starting;
+      const scan = await starting;
+      if (!scan) {
+        return { hasContent: false };
+      }
+      try {
+        return await scan.result;
+      } finally {
+        if (this.running === scan) {
+          this.running = undefined;
+        }
+      }
+    } finally {
+      document.removeEventListener('visibilitychange', endWhenHidden);
+      window.removeEventListener('pagehide', endWhenHidden);
     }
   }
 
