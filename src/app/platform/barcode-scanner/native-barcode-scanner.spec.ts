@@ -13,7 +13,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function fakePlugin(torchAvailable = true) {
   const calls: string[] = [];
   const listeners = new Map<string, (data: unknown) => void>();
-  let started: { resolve: () => void; reject: (error: Error) => void } | undefined;
+  // Starts still waiting for the camera, oldest first.
+  const starts: { resolve: () => void; reject: (error: Error) => void }[] = [];
   const record = (name: string) => async (): Promise<void> => {
     calls.push(name);
   };
@@ -27,7 +28,7 @@ function fakePlugin(torchAvailable = true) {
     },
     startScan: () => {
       calls.push('startScan');
-      return new Promise<void>((resolve, reject) => (started = { resolve, reject }));
+      return new Promise<void>((resolve, reject) => starts.push({ resolve, reject }));
     },
     stopScan: record('stopScan'),
     isTorchAvailable: async () => {
@@ -40,9 +41,9 @@ function fakePlugin(torchAvailable = true) {
   return {
     plugin,
     calls,
-    /** The camera has started, or failed to. */
-    cameraStarts: () => started?.resolve(),
-    cameraFails: (message: string) => started?.reject(new Error(message)),
+    /** The camera of the oldest start still waiting has started, or failed to. */
+    cameraStarts: () => starts.shift()?.resolve(),
+    cameraFails: (message: string) => starts.shift()?.reject(new Error(message)),
     /** The plugin sends `event` to the app. */
     emit: (event: string, data: unknown) => listeners.get(event)?.(data),
   };
@@ -137,6 +138,43 @@ describe('NativeBarcodeScanner', () => {
       await scanner.stopScan();
 
       expect(camera.calls).toEqual(['startScan', 'stopScan']);
+    });
+  });
+
+  describe('a stop before the plugin has started the camera', () => {
+    it.each<[string, (camera: ReturnType<typeof fakePlugin>) => void]>([
+      ['starts', (camera) => camera.cameraStarts()],
+      ['fails to start', (camera) => camera.cameraFails('no camera')],
+    ])('ends the scan, and stops once more when the camera later %s', async (_case, answer) => {
+      const camera = fakePlugin();
+      const scanner = new NativeBarcodeScanner(camera.plugin);
+      const result = scanner.startScan({ targetedFormats: ['QR_CODE'] });
+      await settle();
+
+      await scanner.stopScan();
+      await expect(result).resolves.toEqual({ hasContent: false });
+      expect(camera.calls).toEqual(['startScan', 'stopScan']);
+
+      answer(camera);
+      await settle();
+      expect(camera.calls).toEqual(['startScan', 'stopScan', 'stopScan']);
+    });
+
+    it('leaves alone the camera of a scan started meanwhile', async () => {
+      const camera = fakePlugin();
+      const scanner = new NativeBarcodeScanner(camera.plugin);
+      void scanner.startScan();
+      await settle();
+      await scanner.stopScan();
+      const second = scanner.startScan();
+      await settle();
+
+      camera.cameraStarts();
+      camera.cameraStarts();
+      await settle();
+      expect(camera.calls).toEqual(['startScan', 'stopScan', 'startScan']);
+      await scanner.stopScan();
+      await expect(second).resolves.toEqual({ hasContent: false });
     });
   });
 });

@@ -36,12 +36,17 @@ interface RunningScan {
 /**
  * ML Kit's scanner through its Capacitor plugin. The camera picture is drawn
  * beneath the web view, which the plugin makes transparent while a scan runs.
+ *
+ * The plugin's Android side binds the camera only as its start settles, so a stop
+ * that comes before that finds nothing to stop: the scanner stops once more then.
  */
 export class NativeBarcodeScanner extends BarcodeScanner {
   private running?: RunningScan;
   private listeners: Promise<PluginListenerHandle>[] = [];
   /** Whether the last scan's camera started (the plugin's start answered without failing). */
   private cameraStarted: Promise<boolean> = Promise.resolve(false);
+  /** The last scan's start while the plugin has not answered it. */
+  private pendingStart?: Promise<boolean>;
   private torchOn = false;
 
   constructor(private readonly plugin: MlKitCalls = MlKit) {
@@ -96,7 +101,10 @@ export class NativeBarcodeScanner extends BarcodeScanner {
         },
       );
     this.cameraStarted = started;
-    await started;
+    this.pendingStart = started;
+    void started.then(() => {
+      if (this.pendingStart === started) this.pendingStart = undefined;
+    });
     return result;
   }
 
@@ -141,6 +149,13 @@ export class NativeBarcodeScanner extends BarcodeScanner {
       this.plugin.disableTorch().catch(ignore);
     }
     this.plugin.stopScan().catch(ignore);
+    const pending = this.pendingStart;
+    if (pending) {
+      // Once the camera is bound, unless another scan has it by then.
+      void pending.then(() => {
+        if (!this.running) this.plugin.stopScan().catch(ignore);
+      });
+    }
     settle();
   }
 }
