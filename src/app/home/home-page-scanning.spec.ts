@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import * as fc from 'fast-check';
 
 import { HomePage } from './home-page';
 import { HomePageFakes } from './testing/home-page-fakes';
+import { readKeyUri } from './tokens/key-uri';
 import type { FakeAlertController } from '../dialogs/testing/fake-alert-controller';
 import type { FakeToast } from '../dialogs/testing/fake-toast';
 import type { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
@@ -208,5 +210,84 @@ describe('HomePage adding from a scanned code', () => {
     expect(debugLog.entries.map((entry) => entry.label)).toContain('Error');
     expect(toast.shown).toEqual([]);
     expect(alerts.created).toEqual([]);
+  });
+
+  describe('any text a QR code can hold, and more', () => {
+    const REFUSALS = ['Не удалось найти секретный код', 'Этот токен не поддерживается'];
+    const LIMIT = 4096;
+    // Characters that steer the reading, and escapes both whole and broken.
+    const special = fc.constantFrom(
+      ...['?', ':', '&', '=', '%', '+', '#', '/', '\n', '\u2028', '%3F', '%4', '%C3', '%FF'],
+      ...['secret=', 'period=', 'algorithm=', 'digits=', 'otpauth://', '\uD800', 'Банк'],
+    );
+    const piece = fc.oneof(fc.string({ maxLength: 6 }), special);
+    const noise = (maxLength: number) =>
+      fc.array(piece, { maxLength }).map((pieces) => pieces.join(''));
+    // Any length up to the limit, long ones as often as short.
+    const long = (unit: string) =>
+      fc.noBias(fc.nat({ max: LIMIT })).map((count) => unit.repeat(count));
+    const pair = (name: string, value: fc.Arbitrary<string>) => value.map((v) => `${name}=${v}`);
+    const key = fc
+      .tuple(
+        fc.constantFrom('otpauth://totp/', 'otpauth://hotp/', 'OTPAUTH://TOTP/', ''),
+        fc.oneof(fc.constant('Bank:12345678'), noise(8)),
+        fc
+          .tuple(
+            pair(
+              'secret',
+              fc.oneof(fc.constant(RFC_SECRET), fc.stringMatching(/^[A-Z2-7]{0,40}$/)),
+            ),
+            pair('issuer', fc.oneof(fc.constant('Bank'), noise(8), long('%D0%91'))),
+            pair(
+              'period',
+              fc.oneof(
+                fc.constantFrom('30', '60', '45.5', '-30', '0', '6e1', ''),
+                long('1').map((digits) => `${digits}x`),
+                long('0'),
+              ),
+            ),
+            pair('algorithm', fc.constantFrom('SHA1', 'SHA-1', 'sha-1', 'SHA256', '')),
+            pair('digits', fc.constantFrom('6', '8')),
+            pair('image', fc.oneof(long('x'), long(':'), long('%'))),
+          )
+          .chain((pairs) => fc.shuffledSubarray(pairs)),
+        fc.array(fc.nat(), { maxLength: 3 }),
+      )
+      .map(([prefix, label, pairs, edits]) =>
+        // Each edit cuts one character out, so pairs and escapes break too.
+        edits.reduce(
+          (text, at) =>
+            text.slice(0, at % (text.length + 1)) + text.slice((at % (text.length + 1)) + 1),
+          `${prefix}${label}?${pairs.join('&')}`,
+        ),
+      );
+    const anyText = fc
+      .oneof(
+        { weight: 3, arbitrary: key },
+        { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: LIMIT / 2 }) },
+        { weight: 1, arbitrary: noise(LIMIT / 8) },
+      )
+      .map((text) => text.slice(0, LIMIT));
+
+    it('answers each with one refusal or the naming dialog, as its key reads, and never fails', async () => {
+      await fc.assert(
+        fc.asyncProperty(anyText, async (text) => {
+          const shown = toast.shown.length;
+          const dialogs = alerts.created.length;
+          const logged = debugLog.entries.length;
+          alerts.closeNextWith({ role: 'cancel' });
+          await scan(text);
+
+          const toasts = toast.shown.slice(shown).map((each) => each.message);
+          const named = alerts.created.slice(dialogs).map((dialog) => dialog.header);
+          const read = readKeyUri(text);
+          const answer = !read.secret ? REFUSALS[0] : read.supported ? 'named' : REFUSALS[1];
+          expect([...toasts, ...named.map(() => 'named')]).toEqual([answer]);
+          expect(debugLog.entries.slice(logged).map((entry) => entry.label)).not.toContain('Error');
+        }),
+        { numRuns: 500 },
+      );
+      expect(secure.writes).toEqual([]);
+    });
   });
 });
