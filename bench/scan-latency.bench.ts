@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { create as createQrCode } from 'qrcode/lib/core/qrcode';
+
 import { withBuiltApp, withPage } from './support/built-app';
 import { CATEGORIES, envelopeFrames, type EnvelopeFrame } from './support/envelope-frames';
 import { printTable } from './support/print-table';
@@ -81,6 +83,122 @@ printTable(
   ],
 );
 
+// The largest QR code holds 2,953 bytes: does a key that fills one still get its answer at
+// once? From the decoder's reply with the text to the naming dialog on screen, for an
+// envelope's key and for a version-40 code of 2,900 characters, both drawn 3 px a module.
+const ENVELOPE_KEY =
+  'otpauth://totp/Bank:12345678?secret=GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ&issuer=Bank&period=30';
+const CODES = [
+  { name: 'envelope', text: ENVELOPE_KEY },
+  { name: 'version 40', text: `${ENVELOPE_KEY}&image=`.padEnd(2900, 'x'), version: 40 },
+];
+const answerRows: string[][] = [];
+const answerDir = mkdtempSync(join(tmpdir(), 'otp-tokens-answer-'));
+const answerCamera = join(answerDir, 'camera.y4m');
+try {
+  const answers = new Map<string, number>();
+  await withBuiltApp(
+    async ({ browser, url }) => {
+      for (const { name, text, version } of CODES) {
+        rmSync(answerCamera, { force: true });
+        symlinkSync(
+          writeClip(drawnCode(text, version), join(answerDir, `${name}.y4m`)),
+          answerCamera,
+        );
+        const times: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          await withPage(
+            browser,
+            async (page) => {
+              await page.addInitScript(noteDecoderReplies);
+              await page.goto(url);
+              await page.getByText('Отсканируйте QR код с конверта').waitFor();
+              await timeScan(page);
+              times.push(
+                await page.evaluate(() => {
+                  const { scanTimes, decodedAt } = window as unknown as {
+                    scanTimes: { named: number };
+                    decodedAt: number;
+                  };
+                  return scanTimes.named - decodedAt;
+                }),
+              );
+            },
+            { permissions: ['camera'] },
+          );
+        }
+        answers.set(name, median(times));
+      }
+    },
+    ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${answerCamera}`],
+  );
+  const reference = answers.get(CODES[0].name) ?? Number.NaN;
+  for (const { name, text } of CODES) {
+    const answer = answers.get(name) ?? Number.NaN;
+    answerRows.push([
+      name,
+      text.length.toLocaleString('en-US'),
+      answer.toFixed(1),
+      `${(answer / reference).toFixed(2)}×`,
+    ]);
+  }
+} finally {
+  rmSync(answerDir, { recursive: true, force: true });
+}
+
+printTable(
+  `Answering a scanned code: from the decoder's text to the naming dialog, median of ${RUNS} runs`,
+  ['Code', 'Characters', 'Decoded to dialog (ms)', 'Ratio to envelope'],
+  answerRows,
+  [
+    "Decoded: the decoder worker's reply with the text reaches the page. Dialog: the naming",
+    'dialog is in the page. Between them the scanner closes, the key is read and refused or',
+    'taken, and the dialog is built. A QR code holds at most 2,953 bytes.',
+  ],
+);
+
+/** Notes when the decoder worker first answers with a text, as `window.decodedAt`. */
+function noteDecoderReplies(): void {
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      this.addEventListener('message', (event: MessageEvent<{ text?: string | null }>) => {
+        if (event.data.text) {
+          const page = window as unknown as { decodedAt?: number };
+          page.decodedAt ??= performance.now();
+        }
+      });
+    }
+  };
+}
+
+/** `text` as a QR code, 3 px a module, dark on white in the middle of a grey 1280×720 frame. */
+function drawnCode(
+  text: string,
+  version?: number,
+): Pick<EnvelopeFrame, 'width' | 'height' | 'data'> {
+  const width = 1280;
+  const height = 720;
+  const scale = 3;
+  const margin = 4;
+  const modules = createQrCode(text, { errorCorrectionLevel: 'L', version }).modules;
+  const side = (modules.size + 2 * margin) * scale;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const data = new Uint8ClampedArray(width * height * 4).fill(0xdd);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const row = Math.floor(y / scale) - margin;
+      const column = Math.floor(x / scale) - margin;
+      const inside = row >= 0 && column >= 0 && row < modules.size && column < modules.size;
+      const level = inside && modules.get(row, column) ? 0 : 255;
+      data.fill(level, ((top + y) * width + left + x) * 4, ((top + y) * width + left + x + 1) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
 /** Taps "Сканировать QR" in the add menu and waits for the naming dialog; the time between. */
 async function timeScan(page: Page): Promise<number> {
   await page.evaluate(() => {
@@ -132,14 +250,16 @@ function timeCameraAlone(page: Page): Promise<number> {
 }
 
 /** The frame as a YUV4MPEG2 clip of one second: its grey as the brightness, no colour. */
-function writeClip(frame: EnvelopeFrame): string {
+function writeClip(
+  frame: Pick<EnvelopeFrame, 'width' | 'height' | 'data'>,
+  file = join(workDir, `${frame.width}x${frame.height}.y4m`),
+): string {
   const { width, height, data } = frame;
   const luma = new Uint8Array(width * height);
   for (let i = 0; i < luma.length; i++) luma[i] = data[i * 4];
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const header = `YUV4MPEG2 W${width} H${height} F${FRAMES_PER_SECOND}:1 Ip A1:1 C420jpeg\n`;
   const oneFrame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const file = join(workDir, `${width}x${height}.y4m`);
   writeFileSync(
     file,
     Buffer.concat([

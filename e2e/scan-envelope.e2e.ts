@@ -65,6 +65,21 @@ test.describe('adding a token from its envelope', () => {
     await expect(page.locator('ion-item-sliding')).toHaveCount(0);
   });
 
+  test('reads the largest QR code there is, a version-40 key of 2,900 characters, and adds it', async ({
+    page,
+    camera,
+  }) => {
+    camera.show('largest');
+    await page.clock.install({ time: at(1111111081) });
+    await page.goto('/');
+    const dialog = await scanAndName(page);
+    await dialog.getByPlaceholder('Название').fill('Большой');
+    await dialog.getByRole('button', { name: 'Добавить' }).click();
+
+    await expect(nameLines(page)).toHaveText(['Большой | Bank(12345678)']);
+    await expect(codes(page)).toHaveText(['081804']);
+  });
+
   for (const [clip, message] of [
     ['noSecret', 'Не удалось найти секретный код'],
     ['counterBased', 'Этот токен не поддерживается'],

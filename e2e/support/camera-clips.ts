@@ -19,6 +19,8 @@ export const CAMERA_CLIPS = {
   counterBased: `otpauth://hotp/Bank:12345678?secret=${ENVELOPE_SECRET}&issuer=Bank&counter=0`,
   /** The envelope in a dim room, before the camera's exposure has settled (see DIMMED). */
   darkEnvelope: ENVELOPE_KEY,
+  /** The largest QR code there is, version 40, holding a key padded to 2,900 characters. */
+  largest: `${ENVELOPE_KEY}&image=`.padEnd(2900, 'x'),
   /** A camera that sees no code. */
   blank: null,
 } as const satisfies Record<string, string | null>;
@@ -31,6 +33,15 @@ export type CameraClip = keyof typeof CAMERA_CLIPS;
  */
 const DIMMED: Partial<Record<CameraClip, number>> = { darkEnvelope: 0.08 };
 
+/**
+ * The largest code drawn as it is, 3 px a module (177 and the margins: 555 px), in the
+ * middle of a frame as large as the scanner asks the camera for: half a 640×480 frame
+ * would leave it little more than a pixel a module.
+ */
+const LARGEST = { version: 40, errorCorrectionLevel: 'L', scale: 3, margin: 4 } as const;
+const LARGE_WIDTH = 1280;
+const LARGE_HEIGHT = 720;
+
 const CLIP_DIR = resolve('test-results/camera');
 const QUIET = ['-loglevel', 'error', '-y'];
 const WIDTH = 640;
@@ -42,7 +53,8 @@ export function clipPath(clip: CameraClip): string {
 
 /**
  * Writes each clip as a .y4m file for `--use-file-for-fake-video-capture`: the QR code
- * dark on white, half the frame high, in the middle of a light grey 640×480 frame.
+ * dark on white, half the frame high, in the middle of a light grey 640×480 frame (the
+ * largest code in a larger frame, see LARGEST).
  */
 export async function makeCameraClips(): Promise<void> {
   const ffmpeg = ensureFfmpeg();
@@ -62,7 +74,8 @@ export async function makeCameraClips(): Promise<void> {
       continue;
     }
     const image = join(CLIP_DIR, `${clip}.png`);
-    await QRCode.toFile(image, text, { width: 240, margin: 4 });
+    const largest = clip === 'largest';
+    await QRCode.toFile(image, text, largest ? LARGEST : { width: 240, margin: 4 });
     execFileSync(ffmpeg, [
       ...QUIET,
       '-loop',
@@ -70,11 +83,14 @@ export async function makeCameraClips(): Promise<void> {
       '-i',
       image,
       '-vf',
-      [
-        `scale=-1:${HEIGHT / 2}`,
-        `pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=0xdddddd`,
-        ...dimmed(DIMMED[clip]),
-      ].join(','),
+      (largest
+        ? [`pad=${LARGE_WIDTH}:${LARGE_HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=0xdddddd`]
+        : [
+            `scale=-1:${HEIGHT / 2}`,
+            `pad=${WIDTH}:${HEIGHT}:(ow-iw)/2:(oh-ih)/2:color=0xdddddd`,
+            ...dimmed(DIMMED[clip]),
+          ]
+      ).join(','),
       ...output,
     ]);
   }
