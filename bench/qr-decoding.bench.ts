@@ -9,6 +9,7 @@ import {
 } from '../src/app/platform/barcode-scanner/web/read-camera-frame';
 import { zxingReaderOptions } from '../src/app/platform/barcode-scanner/web/zxing-reader-options';
 import {
+  AIMED,
   CATEGORIES,
   envelopeFrames,
   RESOLUTIONS,
@@ -179,7 +180,7 @@ for (const { name, read } of variants) {
     median(results.map(({ outcome }) => outcome.ms)).toFixed(1),
     median(large.map(({ outcome }) => outcome.ms)).toFixed(1),
     median(
-      large.filter(({ frame }) => !HARD.has(frame.category)).map(({ outcome }) => outcome.ms),
+      large.filter(({ frame }) => frame.category === AIMED).map(({ outcome }) => outcome.ms),
     ).toFixed(1),
   ]);
 }
@@ -190,7 +191,7 @@ printTable(
     'Decoded',
     'Median (ms)',
     `Median at ${RESOLUTIONS[0].width}×${RESOLUTIONS[0].height} (ms)`,
-    'Of those, everyday kinds (ms)',
+    'Of those, aimed at the viewfinder (ms)',
   ],
   variantRows,
   [`Run time of this bench: ${((performance.now() - started) / 1000).toFixed(1)} s.`],

@@ -26,6 +26,8 @@ interface Setup {
   blurModules: number;
   /** Deviation of the sensor noise, 0..255. */
   noise: number;
+  /** How far off the middle the code may lie, as a share of the room in view: 1 anywhere, near 0 held in the viewfinder. */
+  wander: number;
 }
 
 /** A kind of picture that a phone held over a real envelope gives, as a change of the plain one. */
@@ -35,6 +37,9 @@ interface Category {
   /** Beyond what a phone usually sees: a dim room's first pictures, glare, a shaken hand. */
   hard?: boolean;
 }
+
+/** The kind whose code is held in the middle, in the viewfinder, as the app asks. */
+export const AIMED = 'aimed at the viewfinder (20–35 % wide)';
 
 export const CATEGORIES: readonly Category[] = [
   { name: 'plain (30–50 % wide, ±8°)', vary: () => undefined },
@@ -100,6 +105,14 @@ export const CATEGORIES: readonly Category[] = [
     vary: (setup, random) => (setup.blurModules = random.between(0.5, 0.8)),
     hard: true,
   },
+  // Last, so that the kinds above draw the same pictures as before it came.
+  {
+    name: AIMED,
+    vary: (setup, random) => {
+      setup.shot.codeShare = random.between(0.2, 0.35);
+      setup.wander = 0.1;
+    },
+  },
 ];
 
 export const RESOLUTIONS = [
@@ -126,7 +139,7 @@ export function envelopeFrames(perResolution: number, seed = 20240611): Envelope
         const matrix = createQrCode(text, { errorCorrectionLevel: 'M' }).modules;
         const setup = plainSetup(random);
         category.vary(setup, random);
-        placeInside(matrix, setup.shot, width, height, random);
+        placeInside(matrix, setup, width, height, random);
         const image = photographEnvelope(matrix, setup.shot, width, height, random);
         const modulePixels = (setup.shot.codeShare * width) / matrix.size;
         gaussianBlur(image, Math.hypot(LENS_BLUR, setup.blurModules * modulePixels));
@@ -170,6 +183,7 @@ function plainSetup(random: SeededRandom): Setup {
     },
     blurModules: 0,
     noise: random.between(2, 3),
+    wander: 1,
   };
 }
 
@@ -179,13 +193,13 @@ function plainSetup(random: SeededRandom): Setup {
  */
 function placeInside(
   matrix: ModuleMatrix,
-  shot: Shot,
+  { shot, wander }: Setup,
   width: number,
   height: number,
   random: SeededRandom,
 ): void {
-  const alongX = random.between(-1, 1);
-  const alongY = random.between(-1, 1);
+  const alongX = wander * random.between(-1, 1);
+  const alongY = wander * random.between(-1, 1);
   for (;;) {
     const spanX = 0.6 * shot.codeShare;
     const spanY = (0.6 * shot.codeShare * width) / height;

@@ -11,9 +11,9 @@ const CLIPPED_SHARE = 0.01;
 /**
  * Reads a camera picture in the order a scan finds a code soonest, also in a dim room:
  * 1. the centred square, where the viewfinder is and the user holds the code: about half
- *    the pixels of a 16:9 picture, read in about three quarters of the time, which a
- *    picture without a code there pays on top (bench/qr-decoding, where most codes lie
- *    off the middle, shows both);
+ *    the pixels of a 16:9 picture, so a code aimed at the viewfinder reads in about two
+ *    thirds of the time, while a picture without a code there pays the square on top
+ *    (bench/qr-decoding shows both);
  * 2. the whole picture, for a code held off the middle;
  * 3. when the picture is dark or flat, a grey copy with its brightness stretched over the
  *    full range: zxing-cpp's binarizer takes a block whose brightness spans fewer than 24
