@@ -6,16 +6,25 @@ import type { Page } from 'playwright-core';
 
 import { create as createQrCode } from 'qrcode/lib/core/qrcode';
 
-import { withBuiltApp, withPage } from './support/built-app';
+import { serveBuild, withBuiltApp, withPage } from './support/built-app';
 import { CATEGORIES, envelopeFrames, type EnvelopeFrame } from './support/envelope-frames';
 import { printTable } from './support/print-table';
 
 // Time from the tap on "Сканировать QR" to the scanned key in the naming dialog, with
 // Chromium's fake camera showing an envelope, beside the time the camera alone takes to
-// give its first picture: what the scanner adds to opening the camera.
+// give its first picture: what the scanner adds to opening the camera. The first scan
+// comes right after start, as soon as the home screen shows.
 
 const RUNS = 5;
 const FRAMES_PER_SECOND = 30;
+/** The first scan after start: at most this many times the camera alone. */
+const GOAL_FIRST_RATIO = 1.5;
+
+/** A build of the app to measure. */
+interface Build {
+  name: string;
+  url: string;
+}
 
 /** Where each test's fake camera looks; pointed at one clip after another. */
 const workDir = mkdtempSync(join(tmpdir(), 'otp-tokens-scan-'));
@@ -25,45 +34,65 @@ const plain = envelopeFrames(1).filter((frame) => frame.category === CATEGORIES[
 const clips = plain.map((frame) => ({ frame, file: writeClip(frame) }));
 
 const rows: string[][] = [];
+const baselineDir = process.env['BENCH_BASELINE_DIST'];
+const baselineName = process.env['BENCH_BASELINE_NAME'] ?? 'before';
+let builds: Build[] = [];
 try {
   await withBuiltApp(
     async ({ browser, url }) => {
-      for (const { frame, file } of clips) {
-        rmSync(cameraFile, { force: true });
-        symlinkSync(file, cameraFile);
-        const first: number[] = [];
-        const again: number[] = [];
-        const camera: number[] = [];
-        for (let run = 0; run < RUNS; run++) {
-          await withPage(
-            browser,
-            async (page) => {
-              await page.goto(url);
-              await page.getByText('Отсканируйте QR код с конверта').waitFor();
-              first.push(await timeScan(page));
-              await page.locator('ion-alert').getByRole('button', { name: 'Отмена' }).click();
-              await page.locator('ion-alert').waitFor({ state: 'detached' });
-              again.push(await timeScan(page));
-            },
-            { permissions: ['camera'] },
-          );
-          await withPage(
-            browser,
-            async (page) => {
-              await page.goto(url);
-              camera.push(await timeCameraAlone(page));
-            },
-            { permissions: ['camera'] },
-          );
+      const baseline = baselineDir ? await serveBuild(baselineDir) : undefined;
+      builds = [
+        ...(baseline ? [{ name: baselineName, url: baseline.url }] : []),
+        { name: 'this build', url },
+      ];
+      try {
+        for (const { frame, file } of clips) {
+          rmSync(cameraFile, { force: true });
+          symlinkSync(file, cameraFile);
+          const first = builds.map((): number[] => []);
+          const again = builds.map((): number[] => []);
+          const camera: number[] = [];
+          // Run by run, each build in turn, so that they share the machine's load.
+          for (let run = 0; run < RUNS; run++) {
+            for (const [index, build] of builds.entries()) {
+              await withPage(
+                browser,
+                async (page) => {
+                  await page.goto(build.url);
+                  await page.getByText('Отсканируйте QR код с конверта').waitFor();
+                  first[index].push(await timeScan(page));
+                  await page.locator('ion-alert').getByRole('button', { name: 'Отмена' }).click();
+                  await page.locator('ion-alert').waitFor({ state: 'detached' });
+                  again[index].push(await timeScan(page));
+                },
+                { permissions: ['camera'] },
+              );
+            }
+            await withPage(
+              browser,
+              async (page) => {
+                await page.goto(url);
+                camera.push(await timeCameraAlone(page));
+              },
+              { permissions: ['camera'] },
+            );
+          }
+          const reference = median(camera);
+          const firstRatio = median(first[first.length - 1]) / reference;
+          rows.push([
+            `${frame.width}×${frame.height}`,
+            ms(reference),
+            ...builds.flatMap((_, index) => [
+              ms(median(first[index])),
+              ratio(median(first[index]) / reference),
+              ms(median(again[index])),
+              ratio(median(again[index]) / reference),
+            ]),
+            firstRatio <= GOAL_FIRST_RATIO ? 'met' : 'NOT met',
+          ]);
         }
-        const reference = median(camera);
-        rows.push([
-          `${frame.width}×${frame.height}`,
-          ms(median(first)),
-          ms(median(again)),
-          ms(reference),
-          `${(median(again) / reference).toFixed(1)}×`,
-        ]);
+      } finally {
+        baseline?.stop();
       }
     },
     ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
@@ -73,12 +102,23 @@ try {
 }
 
 printTable(
-  `Scanning an envelope with the fake camera (${FRAMES_PER_SECOND} frames/s), median of ${RUNS} runs`,
-  ['Camera', 'First scan (ms)', 'Next scan (ms)', 'Camera alone (ms)', 'Next ÷ camera'],
+  `Scanning an envelope with the fake camera (${FRAMES_PER_SECOND} frames/s), median of ${RUNS} runs` +
+    (baselineDir ? `; "${baselineName}" is the build in ${baselineDir}` : ''),
+  [
+    'Camera',
+    'Camera alone (ms)',
+    ...builds.flatMap((build) => [
+      `${build.name}: first scan (ms)`,
+      '÷ camera',
+      'next scan (ms)',
+      '÷ camera',
+    ]),
+    `First ≤ ${GOAL_FIRST_RATIO}× camera`,
+  ],
   rows,
   [
-    'First scan: tap on "Сканировать QR" to the naming dialog, loading the decoder and its wasm.',
-    'Next scan: the same on the same page, the decoder loaded.',
+    'First scan: tap on "Сканировать QR" to the naming dialog, right after start: the add menu',
+    'opened as soon as the home screen showed. Next scan: the same on the same page.',
     'Camera alone: getUserMedia to the first picture, the floor any scan stands on.',
   ],
 );
@@ -278,4 +318,8 @@ function median(values: readonly number[]): number {
 
 function ms(value: number): string {
   return value.toFixed(0);
+}
+
+function ratio(value: number): string {
+  return `${value.toFixed(2)}×`;
 }
