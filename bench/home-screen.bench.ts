@@ -253,7 +253,7 @@ async function openHomeScreen(page: Page, url: string, count: number): Promise<n
   await page.addInitScript(() => {
     // Checked once a frame from the start, so that the moment does not depend on polling.
     const look = () => {
-      const code = document.querySelector('ion-item.hydrated h2.code');
+      const code = document.querySelector('ion-item.hydrated h2.code, .token-item h2.code');
       if (code && /^\d{6}$/.test(code.textContent?.trim() ?? '')) {
         document.documentElement.dataset['listShownAt'] = String(performance.now());
       } else {

@@ -92,7 +92,7 @@ test.describe('accessibility', () => {
       await openWithLegacyTokens(page, TWO_TOKENS);
       await slideOpen(page, 0);
       await presented(page, 'ionAlertDidPresent', () =>
-        page.locator('ion-item-sliding').first().getByText('Удалить').click(),
+        page.locator('.token-row').first().getByText('Удалить').click(),
       );
       await expectNoSeriousFindings(page);
     });

@@ -25,7 +25,7 @@ test.describe('the home screen', () => {
       page.getByText('Отсканируйте QR код с конверта, чтобы получить Одноразовый пароль сессии'),
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Добавить токен' })).toBeVisible();
-    await expect(page.locator('ion-list')).toHaveCount(0);
+    await expect(page.locator('.token-list')).toHaveCount(0);
     await expect(page.locator('app-countdown-ring')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screenshots/empty.png' });
   });
@@ -135,7 +135,7 @@ test.describe('the home screen', () => {
     }) => {
       await openWithLegacyTokens(page, three);
       await slideOpen(page, 1);
-      await page.locator('ion-item-sliding').nth(1).getByText('Удалить').click();
+      await page.locator('.token-row').nth(1).getByText('Удалить').click();
       await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
 
       await expect(nameLines(page)).toHaveText(['First()', 'Third()']);
@@ -154,7 +154,7 @@ test.describe('the home screen', () => {
       await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
       await page.reload();
       await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
-      await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+      await expect(page.locator('.token-row')).toHaveCount(0);
     });
   });
 
@@ -181,10 +181,10 @@ test.describe('the home screen', () => {
       await page.clock.install({ time: at(1111111090) });
       await openWithLegacyTokens(page, thousand);
       await expect(codes(page).first()).toHaveText('081804');
-      expect(await page.locator('ion-item-sliding').count()).toBeLessThan(30);
+      expect(await page.locator('.token-row').count()).toBeLessThan(30);
 
       const last = await scrollToRow(page, 1000);
-      await expect(last.locator('ion-label p')).toHaveText('Card 1000(1000)');
+      await expect(last.locator('.token-label p')).toHaveText('Card 1000(1000)');
       // HMAC-SHA-1 of the step counter 37037036 under JBSWY3DPEHPK3PXP, by node:crypto.
       await expect(last.locator('h2.code')).toHaveText('071271');
       await expect(last.locator('app-countdown-ring')).toBeVisible();
@@ -193,26 +193,26 @@ test.describe('the home screen', () => {
     test('deleting the 500th removes that one alone, for good', async ({ page }) => {
       await openWithLegacyTokens(page, thousand);
       const row = await scrollToRow(page, 500);
-      await expect(row.locator('ion-label p')).toHaveText('Card 500(500)');
+      await expect(row.locator('.token-label p')).toHaveText('Card 500(500)');
       await slideOpen(page, row);
       await row.getByText('Удалить').click();
       await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
 
       const around = async () => {
         const places = [499, 500, 501].map((place) =>
-          page.locator(`ion-item[aria-posinset="${place}"] ion-label p`),
+          page.locator(`.token-item[aria-posinset="${place}"] .token-label p`),
         );
         return Promise.all(places.map((place) => place.textContent()));
       };
-      await expect(page.locator('ion-item').first()).toHaveAttribute('aria-setsize', '999');
+      await expect(page.locator('.token-item').first()).toHaveAttribute('aria-setsize', '999');
       expect(await around()).toEqual(['Card 499(499)', 'Card 501(501)', 'Card 502(502)']);
 
       await page.reload();
-      await expect(page.locator('ion-item').first()).toHaveAttribute('aria-setsize', '999');
+      await expect(page.locator('.token-item').first()).toHaveAttribute('aria-setsize', '999');
       await scrollToRow(page, 500);
       expect(await around()).toEqual(['Card 499(499)', 'Card 501(501)', 'Card 502(502)']);
       await scrollToRow(page, 999);
-      await expect(page.locator('ion-item[aria-posinset="999"] ion-label p')).toHaveText(
+      await expect(page.locator('.token-item[aria-posinset="999"] .token-label p')).toHaveText(
         'Card 1000(1000)',
       );
     });
@@ -237,8 +237,7 @@ test.describe('the home screen', () => {
       const lastRowBottom = () =>
         page.evaluate(
           () =>
-            document.querySelector('ion-item-sliding:last-of-type')?.getBoundingClientRect()
-              .bottom ?? 0,
+            document.querySelector('.token-row:last-of-type')?.getBoundingClientRect().bottom ?? 0,
         );
       expect(await lastRowBottom()).toBeLessThan(1500);
       await page.setViewportSize({ width: 412, height: 1500 });
@@ -247,10 +246,10 @@ test.describe('the home screen', () => {
 
     test('lets the keyboard walk on past the rows first rendered', async ({ page }) => {
       await openWithLegacyTokens(page, thousand);
-      const rendered = await page.locator('ion-item').count();
+      const rendered = await page.locator('.token-item').count();
       const focused = () =>
         page.evaluate(() =>
-          document.activeElement?.closest('ion-item')?.getAttribute('aria-posinset'),
+          document.activeElement?.closest('.token-item')?.getAttribute('aria-posinset'),
         );
       let place = 0;
       for (let presses = 0; presses < 4 * rendered && place <= rendered + 5; presses++) {
@@ -258,7 +257,7 @@ test.describe('the home screen', () => {
         place = Number((await focused()) ?? place);
       }
       expect(place).toBeGreaterThan(rendered + 5);
-      await expect(page.locator(`ion-item[aria-posinset="${place}"]`)).toBeInViewport();
+      await expect(page.locator(`.token-item[aria-posinset="${place}"]`)).toBeInViewport();
     });
   });
 });

@@ -40,7 +40,7 @@ async function useEveryPart(page: Page, camera: FakeCamera): Promise<void> {
   await expect(nameLines(page)).toHaveText(['Card(7)', 'Bank()', 'Моя карта | Bank(12345678)']);
 
   await slideOpen(page, 0);
-  await page.locator('ion-item-sliding').first().getByText('Удалить').click();
+  await page.locator('.token-row').first().getByText('Удалить').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
   await expect(nameLines(page)).toHaveText(['Bank()', 'Моя карта | Bank(12345678)']);
   await page.reload();

@@ -78,7 +78,7 @@ test.describe('adding a token by hand', () => {
     await typeIn(page, { issuer: 'Card', secret: 'not a secret!', serial: '7' });
 
     await expect(page.locator('ion-toast')).toContainText('Неверный секретный код');
-    await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+    await expect(page.locator('.token-row')).toHaveCount(0);
     await page.reload();
     await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
   });
@@ -93,6 +93,6 @@ test.describe('adding a token by hand', () => {
 
     await expect(dialog).toHaveCount(0);
     expect(logged).toContain('Confirm Cancel');
-    await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+    await expect(page.locator('.token-row')).toHaveCount(0);
   });
 });

@@ -70,8 +70,8 @@ test.describe('the safe area', () => {
       await page.locator('.ion-content-scroll-host').evaluate((scroller) => {
         scroller.scrollTop = scroller.scrollHeight;
       });
-      const last = page.locator('ion-item-sliding').filter({
-        has: page.locator('ion-item[aria-posinset="12"]'),
+      const last = page.locator('.token-row').filter({
+        has: page.locator('.token-item[aria-posinset="12"]'),
       });
       await expect(last).toBeInViewport();
 

@@ -62,7 +62,7 @@ test.describe('adding a token from its envelope', () => {
       await expect(page.getByRole('button', { name: 'Добавить токен' })).toBeVisible();
     }
     expect(logged.filter((line) => line === 'Confirm Cancel')).toHaveLength(2);
-    await expect(page.locator('ion-item-sliding')).toHaveCount(0);
+    await expect(page.locator('.token-row')).toHaveCount(0);
   });
 
   test('reads the largest QR code there is, a version-40 key of 2,900 characters, and adds it', async ({

@@ -57,6 +57,6 @@ test.describe('the stored token list', () => {
   test('shows the empty screen when there is nothing to take over', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();
-    await expect(page.locator('ion-list')).toHaveCount(0);
+    await expect(page.locator('.token-list')).toHaveCount(0);
   });
 });

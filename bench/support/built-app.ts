@@ -113,7 +113,8 @@ export async function seedTokens(page: Page, url: string, count: number): Promis
 export async function waitForCodes(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (expected) => {
-      const items = [...document.querySelectorAll('ion-item')];
+      // Ionic's items in earlier builds, the app's own since.
+      const items = [...document.querySelectorAll('ion-item, .token-item')];
       const codes = [...document.querySelectorAll('h2.code')];
       // Every row, or the rows near the screen that say how long the whole list is.
       const listed =

@@ -30,7 +30,7 @@ export async function openWithLegacyTokens(page: Page, tokens: StoredToken[]): P
   );
   await page.goto('/');
   // A long list renders only the rows near the screen; each row knows the whole list's length.
-  await expect(page.locator('ion-item').first()).toHaveAttribute(
+  await expect(page.locator('.token-item').first()).toHaveAttribute(
     'aria-setsize',
     String(tokens.length),
   );
@@ -43,7 +43,7 @@ export function codes(page: Page) {
 
 /** The name lines under the codes, top to bottom. */
 export function nameLines(page: Page) {
-  return page.locator('ion-label p');
+  return page.locator('.token-label p');
 }
 
 /** Everything this origin keeps in localStorage, sessionStorage and IndexedDB, as text. */
@@ -88,11 +88,11 @@ export async function everythingStored(page: Page): Promise<string> {
  * the places the rendered rows announce, and gives that row.
  */
 export async function scrollToRow(page: Page, position: number): Promise<Locator> {
-  const item = page.locator(`ion-item[aria-posinset="${position}"]`);
+  const item = page.locator(`.token-item[aria-posinset="${position}"]`);
   for (let tries = 0; tries < 40 && (await item.count()) === 0; tries++) {
     await page.evaluate((target) => {
       const scroller = document.querySelector('.ion-content-scroll-host');
-      const shown = [...document.querySelectorAll('ion-item')];
+      const shown = [...document.querySelectorAll('.token-item')];
       const places = shown.map((each) => Number(each.getAttribute('aria-posinset')));
       const rowHeight = shown[0]?.getBoundingClientRect().height ?? 0;
       if (scroller && places.length > 0) {
@@ -104,7 +104,7 @@ export async function scrollToRow(page: Page, position: number): Promise<Locator
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
   }
-  const row = page.locator('ion-item-sliding').filter({ has: item });
+  const row = page.locator('.token-row').filter({ has: item });
   await row.scrollIntoViewIfNeeded();
   await expect(row).toBeInViewport();
   return row;
@@ -115,7 +115,7 @@ export async function scrollToRow(page: Page, position: number): Promise<Locator
  * or its place among the rows rendered.
  */
 export async function slideOpen(page: Page, target: number | Locator): Promise<void> {
-  const item = typeof target === 'number' ? page.locator('ion-item-sliding').nth(target) : target;
+  const item = typeof target === 'number' ? page.locator('.token-row').nth(target) : target;
   const box = await item.boundingBox();
   if (!box) throw new Error(`no token row at ${String(target)}`);
   const y = box.y + box.height / 2;
@@ -144,7 +144,7 @@ export async function addByHand(
 /** Deletes the token at `index`, agreeing in the confirmation dialog. */
 export async function deleteAt(page: Page, index: number): Promise<void> {
   await slideOpen(page, index);
-  await page.locator('ion-item-sliding').nth(index).getByText('Удалить').click();
+  await page.locator('.token-row').nth(index).getByText('Удалить').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
 }
 

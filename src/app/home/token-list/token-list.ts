@@ -14,44 +14,31 @@ import {
   type SimpleChanges,
   viewChild,
 } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 
 import { CountdownRing } from './countdown-ring';
 import { MeasuredRow } from './measured-row';
 import { NameLinePipe } from './name-line-pipe';
 import { type RowHeightsSeen, RowResizeWatcher } from './row-resize-watcher';
 import { type RenderedRows, RowWindow } from './row-window';
+import { Ripple } from './ripple';
+import { OpenRow, SlidingRow } from './sliding-row';
 import { SpokenCodePipe } from './spoken-code-pipe';
 import type { Token } from '../tokens/token';
 
 /**
- * The token list: one sliding row per token with its code, its name line and the ring.
+ * The token list: one sliding row per token with its code, its name line and the ring,
+ * drawn by the app itself in the look of Ionic's list, which would cost the start its
+ * components' code and their rendering, a good part of the time to the first code.
  * Only the rows on screen and some beyond are rendered, the others' space left empty,
  * so that a long list costs what a short one does. Each row tells screen readers its
  * place in the whole list; moving on from the last rendered row scrolls the next in.
  */
 @Component({
   selector: 'app-token-list',
-  imports: [
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    CountdownRing,
-    MeasuredRow,
-    NameLinePipe,
-    SpokenCodePipe,
-  ],
+  imports: [CountdownRing, MeasuredRow, SlidingRow, Ripple, NameLinePipe, SpokenCodePipe],
   templateUrl: './token-list.html',
   styleUrl: './token-list.scss',
-  providers: [RowResizeWatcher],
+  providers: [RowResizeWatcher, OpenRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TokenList implements OnChanges, OnInit, OnDestroy {
