@@ -5,18 +5,18 @@ import {
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideRouter } from '@angular/router';
 
 import { providePlatform } from '../platform/platform-providers';
 import { appRoutes } from './app-routes';
 import { FirstScreen } from './first-screen';
+import { provideIonic } from './ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonic(),
     provideRouter(appRoutes),
     providePlatform(),
     // As the app's injector comes up, before any view: the store's work then runs beside
