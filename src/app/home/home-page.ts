@@ -7,12 +7,6 @@ import {
   type OnInit,
   signal,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
 
 import { ConfirmService } from '../dialogs/confirm-service';
 import { Clipboard } from '../platform/clipboard/clipboard';
@@ -26,6 +20,7 @@ import { AddDialogs } from '../dialogs/add-dialogs';
 import { AddMenu } from '../dialogs/add-menu';
 import { CodeClock } from './code-clock';
 import { EmptyPage } from './empty-page';
+import { Ripple } from './ripple';
 import { readKeyUri } from './tokens/key-uri';
 import { tokenFromManualEntry } from './tokens/manual-entry';
 import { tokenFromScan } from './tokens/scanned-token';
@@ -47,7 +42,7 @@ const ENVELOPE_SCAN: ScanRequest = { type: 'qr', options: { targetedFormats: ['Q
  */
 @Component({
   selector: 'app-home-page',
-  imports: [IonContent, IonFab, IonFabButton, IonIcon, TokenList, EmptyPage],
+  imports: [TokenList, EmptyPage, Ripple],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -81,10 +76,6 @@ export class HomePage implements OnInit, OnDestroy {
   private stopWatching?: () => void;
   /** The screen has gone: answers still on their way start no timer. */
   private destroyed = false;
-
-  constructor() {
-    addIcons({ add });
-  }
 
   ngOnInit(): void {
     void this.start();

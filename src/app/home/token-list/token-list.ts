@@ -20,7 +20,7 @@ import { MeasuredRow } from './measured-row';
 import { NameLinePipe } from './name-line-pipe';
 import { type RowHeightsSeen, RowResizeWatcher } from './row-resize-watcher';
 import { type RenderedRows, RowWindow } from './row-window';
-import { Ripple } from './ripple';
+import { Ripple } from '../ripple';
 import { OpenRow, SlidingRow } from './sliding-row';
 import { SpokenCodePipe } from './spoken-code-pipe';
 import type { Token } from '../tokens/token';

@@ -1,6 +1,6 @@
 import { Directive, DOCUMENT, ElementRef, inject } from '@angular/core';
 
-import { Clock } from '../../platform/clock/clock';
+import { Clock } from '../platform/clock/clock';
 
 // Ionic's Material ripple, as its ion-ripple-effect draws it.
 const GROW_MS = 225;

@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { Clock } from '../../platform/clock/clock';
-import { FakeClock } from '../../platform/clock/testing/fake-clock';
+import { Clock } from '../platform/clock/clock';
+import { FakeClock } from '../platform/clock/testing/fake-clock';
 import { Ripple } from './ripple';
 
 @Component({
