@@ -10,6 +10,7 @@ import {
   presented,
   RFC_SECRET,
   slideOpen,
+  toastSaying,
 } from './support/app-page';
 import { expect, test } from './support/fake-camera';
 
@@ -146,7 +147,7 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Shift+Tab');
     const first = await codes(page).first().innerText();
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+    await expect(toastSaying(page, 'Скопировано!')).toHaveCount(1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.trim());
 
     // Delete asks first; Tab walks the dialog's buttons, and Enter on "Да" removes the token.

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { addByHand, nameLines, RFC_SECRET } from './support/app-page';
+import { addByHand, nameLines, RFC_SECRET, toastSaying } from './support/app-page';
 
 // A store call or the wait for the list's lock counts as failed after 10 s; the waits
 // below leave a loaded machine as much again.
@@ -21,10 +21,7 @@ test.describe('a store that hangs', () => {
     await page.goto('/');
     await addByHand(page, { issuer: 'Lost', secret: RFC_SECRET, serial: '1' });
 
-    await expect(page.locator('ion-toast')).toContainText(
-      'Не удалось сохранить токен',
-      PAST_THE_LIMIT,
-    );
+    await expect(toastSaying(page, 'Не удалось сохранить токен')).toHaveCount(1, PAST_THE_LIMIT);
     await expect(nameLines(page)).toHaveCount(0);
 
     await page.close();

@@ -9,6 +9,7 @@ import {
   RFC_SECRET,
   scrollToRow,
   slideOpen,
+  toastSaying,
   type StoredToken,
 } from './support/app-page';
 
@@ -53,7 +54,12 @@ test.describe('the home screen', () => {
     // 21.3 s of 30 s passed: 9 s were left at the first pass, 8.7 s now.
     await expect(rings.first()).toHaveAttribute('aria-label', 'Прошло 70 % времени кода');
     await expect(page.locator('h2.blink')).toHaveCount(0);
+    // A private window keeps no site data for good: the app says so once, and the
+    // picture is taken once that has gone.
+    const evictable = toastSaying(page, 'Браузер может удалить токены');
+    await expect(evictable).toHaveCount(1);
     await page.clock.resume();
+    await expect(evictable).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screenshots/list.png' });
   });
 
@@ -89,7 +95,7 @@ test.describe('the home screen', () => {
     await expect(codes(page).first()).toHaveText('081804');
 
     await codes(page).first().click();
-    await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+    await expect(toastSaying(page, 'Скопировано!')).toHaveCount(1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('081804');
   });
 
@@ -99,7 +105,7 @@ test.describe('the home screen', () => {
     await expect(codes(page).first()).toHaveText('081804');
 
     await page.locator('app-countdown-ring').first().click();
-    await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+    await expect(toastSaying(page, 'Скопировано!')).toHaveCount(1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('081804');
   });
 
@@ -227,7 +233,7 @@ test.describe('the home screen', () => {
       expect(shown).not.toBe('081804');
 
       await code.click();
-      await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+      await expect(toastSaying(page, 'Скопировано!')).toHaveCount(1);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
     });
 

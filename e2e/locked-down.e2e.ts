@@ -10,6 +10,7 @@ import {
   openWithLegacyTokens,
   RFC_SECRET,
   slideOpen,
+  toastSaying,
 } from './support/app-page';
 import { expect, type FakeCamera, test } from './support/fake-camera';
 
@@ -21,7 +22,7 @@ async function useEveryPart(page: Page, camera: FakeCamera): Promise<void> {
   await expect(codes(page)).toHaveText([/^\s*\d{6}\s*$/]);
 
   await codes(page).first().click();
-  await expect(page.locator('ion-toast')).toContainText('Скопировано!');
+  await expect(toastSaying(page, 'Скопировано!')).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Добавить токен' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Ввести вручную' }).click();

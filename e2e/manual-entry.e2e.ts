@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { at, codes, nameLines, presented, RFC_SECRET } from './support/app-page';
+import { at, codes, nameLines, presented, RFC_SECRET, toastSaying } from './support/app-page';
 
 async function openManualEntry(page: Page) {
   await page.getByRole('button', { name: 'Добавить токен' }).click();
@@ -66,7 +66,7 @@ test.describe('adding a token by hand', () => {
     await page.goto('/');
     await typeIn(page, { issuer: 'Card', secret: '', serial: '7' });
 
-    await expect(page.locator('ion-toast')).toContainText('Введите секретный код');
+    await expect(toastSaying(page, 'Введите секретный код')).toHaveCount(1);
     const again = page.locator('ion-alert');
     await expect(again.locator('.alert-title')).toHaveText('Ввести вручную');
     await expect(again.getByPlaceholder('Название')).toHaveValue('');
@@ -77,7 +77,7 @@ test.describe('adding a token by hand', () => {
     await page.goto('/');
     await typeIn(page, { issuer: 'Card', secret: 'not a secret!', serial: '7' });
 
-    await expect(page.locator('ion-toast')).toContainText('Неверный секретный код');
+    await expect(toastSaying(page, 'Неверный секретный код')).toHaveCount(1);
     await expect(page.locator('.token-row')).toHaveCount(0);
     await page.reload();
     await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { at, codes, nameLines } from './support/app-page';
+import { at, codes, nameLines, toastSaying } from './support/app-page';
 import { expect, test } from './support/fake-camera';
 
 async function scanAndName(page: Page) {
@@ -93,7 +93,7 @@ test.describe('adding a token from its envelope', () => {
         .getByRole('button', { name: 'Сканировать QR' })
         .click();
 
-      await expect(page.locator('ion-toast')).toContainText(message);
+      await expect(toastSaying(page, message)).toHaveCount(1);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.reload();
       await expect(page.getByText('Отсканируйте QR код с конверта')).toBeVisible();

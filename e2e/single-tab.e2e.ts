@@ -36,10 +36,10 @@ for (const { missing, remove } of GAPS) {
 
     await addByHand(page, { issuer: 'Bank', secret: ENVELOPE_SECRET, serial: '12' });
     await expect(nameLines(page)).toHaveText(['Card(7)', 'Bank(12)']);
-    // A stored add says nothing; a failed one would take the row away and say so.
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-
     await page.reload();
     await expect(nameLines(page)).toHaveText(['Card(7)', 'Bank(12)']);
+    // Stored, and not reported as failed: the add's failure would have logged its reason.
+    const failures = logged.filter((line) => line.startsWith('Error'));
+    expect(failures.filter((line) => !/single tab|may evict/.test(line))).toEqual([]);
   });
 }

@@ -36,6 +36,15 @@ export async function openWithLegacyTokens(page: Page, tokens: StoredToken[]): P
   );
 }
 
+/**
+ * The toast that says `text`. Another may stand beside it: the app tells once, after the
+ * first token is stored, that the browser may throw the tokens away, as Chromium's
+ * private windows do not keep a site's data.
+ */
+export function toastSaying(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
 /** The codes on screen, top to bottom. */
 export function codes(page: Page) {
   return page.locator('h2.code');

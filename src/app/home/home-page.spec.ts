@@ -16,6 +16,8 @@ import type { FakeConfirmService } from '../dialogs/testing/fake-confirm-service
 import type { FakeToast } from '../dialogs/testing/fake-toast';
 import type { FakeClipboard } from '../platform/clipboard/testing/fake-clipboard';
 import { FakeDebugLog } from '../platform/debug-log/testing/fake-debug-log';
+import type { FakeForeground } from '../platform/foreground/testing/fake-foreground';
+import type { FakeStoragePersistence } from '../platform/storage-persistence/testing/fake-storage-persistence';
 import type { FakePreferenceStore } from '../platform/preference-store/testing/fake-preference-store';
 import type { FakeProtectedStore } from '../platform/protected-store/testing/fake-protected-store';
 
@@ -38,11 +40,14 @@ describe('HomePage', () => {
   let alerts: FakeAlertController;
   let sheets: FakeActionSheetController;
   let tabs: FakeTabs;
+  let foreground: FakeForeground;
+  let persistence: FakeStoragePersistence;
 
   beforeEach(() => {
     tabs = new FakeTabs();
     const fakes = new HomePageFakes({ now: T0, crossTab: tabs.open() });
     ({ clock, secure, preferences, toast, debugLog, clipboard, confirm, alerts, sheets } = fakes);
+    ({ foreground, persistence } = fakes);
     TestBed.configureTestingModule({ providers: fakes.providers() });
   });
 
@@ -94,6 +99,155 @@ describe('HomePage', () => {
       clock.advance(35_000);
       expect(page.timer()).toBe(-5);
       expect(page.percentage()).toBe(0);
+    });
+  });
+
+  describe('a stored list that cannot be read', () => {
+    const UNREAD = { message: 'Не удалось прочитать сохранённые токены', color: 'danger' };
+
+    it('at start is said, the list stays unknown, and is read again back in the foreground', async () => {
+      store([{ issuer: 'Card', secret: RFC_SECRET }]);
+      secure.failNext('get');
+      const page = await startPage();
+      expect(toast.shown).toEqual([UNREAD]);
+      expect(page.listKnown()).toBe(false);
+      expect(clock.pending).toBe(0);
+
+      foreground.return();
+      await settle();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['Card']);
+      expect(page.listKnown()).toBe(true);
+      expect(codes(page)).toEqual(['050471']);
+
+      const reads = secure.calls.length;
+      foreground.return();
+      await settle();
+      expect(secure.calls).toHaveLength(reads);
+      expect(toast.shown).toEqual([UNREAD]);
+    });
+
+    it('is said again by each read in the foreground that fails too', async () => {
+      store([{ issuer: 'Card', secret: RFC_SECRET }]);
+      secure.failNext('get', 2);
+      const page = await startPage();
+      foreground.return();
+      await settle();
+      expect(toast.shown).toEqual([UNREAD, UNREAD]);
+      expect(page.listKnown()).toBe(false);
+    });
+
+    it('is known after an add that stored the list, though no read succeeded', async () => {
+      secure.failNext('get');
+      const page = await startPage();
+      await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
+      expect(page.listKnown()).toBe(true);
+      expect(stored()?.map((token) => token.issuer)).toEqual(['New']);
+    });
+
+    it.each([
+      [
+        'a list kept aside before',
+        () => {
+          store([{ issuer: 'Card', secret: RFC_SECRET }]);
+          secure.values.set('tokens.unreadable', '[{"secret":');
+        },
+        ['Card'],
+      ],
+      [
+        'a list that cannot be read, with the copy before it',
+        () => {
+          secure.values.set('tokens', '[{"secret":');
+          secure.values.set(
+            'tokens.previous',
+            JSON.stringify([{ issuer: 'Old', secret: RFC_SECRET }]),
+          );
+        },
+        ['Old'],
+      ],
+      [
+        'a value whose key is gone, kept aside',
+        () => {
+          store([{ issuer: 'Card', secret: RFC_SECRET }]);
+          secure.values.set('tokens.unreadable', 'sealed');
+          secure.unopenable.set('tokens.unreadable', 'sealed');
+        },
+        ['Card'],
+      ],
+    ])('in part is said once a start, after the list is shown: %s', async (_case, fill, names) => {
+      fill();
+      const page = await startPage();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(names);
+      expect(toast.shown).toEqual([UNREAD]);
+
+      foreground.return();
+      await otherTab().add({ issuer: 'Elsewhere', secret: OTHER_SECRET }, []);
+      await settle();
+      expect(toast.shown).toEqual([UNREAD]);
+    });
+
+    it('is not said when every stored value reads', async () => {
+      store([{ issuer: 'Card', secret: RFC_SECRET }]);
+      secure.values.set('tokens.previous', '[]');
+      await startPage();
+      expect(toast.shown).toEqual([]);
+    });
+  });
+
+  describe('a browser that may throw the stored tokens away', () => {
+    const EVICTABLE = {
+      message: 'Браузер может удалить токены. Установите приложение на главный экран',
+      color: 'danger',
+    };
+
+    /** The app started again on the same device, its browser refusing to keep the data. */
+    async function restart() {
+      TestBed.resetTestingModule();
+      const fakes = new HomePageFakes({ now: T0, secure, preferences });
+      fakes.persistence.answer = false;
+      TestBed.configureTestingModule({ providers: fakes.providers() });
+      const page = await startPage();
+      await settle();
+      return { page, toast: fakes.toast };
+    }
+
+    it('is said once the first token is stored, and never again on this device', async () => {
+      persistence.answer = false;
+      const page = await startPage();
+      expect(toast.shown).toEqual([]);
+      await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
+      await settle();
+      expect(toast.shown).toEqual([EVICTABLE]);
+      await page.addToken({ issuer: 'More', secret: OTHER_SECRET, period: 30 });
+      await settle();
+      expect(toast.shown).toEqual([EVICTABLE]);
+      page.ngOnDestroy();
+
+      const again = await restart();
+      expect(again.page.tokens()).toHaveLength(2);
+      expect(again.toast.shown).toEqual([]);
+    });
+
+    it('is said again at the next start when the toast could not be shown', async () => {
+      persistence.answer = false;
+      store([{ issuer: 'Card', secret: RFC_SECRET }]);
+      toast.failNext();
+      (await startPage()).ngOnDestroy();
+      await settle();
+      expect(toast.shown).toEqual([]);
+
+      expect((await restart()).toast.shown).toEqual([EVICTABLE]);
+    });
+
+    it.each<[string, boolean | Error]>([
+      ['the data is kept', true],
+      ['the request fails', new Error('no storage manager')],
+    ])('is not said where %s', async (_case, answer) => {
+      persistence.answer = answer;
+      store([{ issuer: 'Card', secret: RFC_SECRET }]);
+      await startPage();
+      await settle();
+      expect(persistence.asked).toBe(1);
+      expect(toast.shown).toEqual([]);
     });
   });
 
@@ -279,6 +433,7 @@ describe('HomePage', () => {
       const page = await startPage();
       await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
       expect(stored()?.map((token) => token.issuer)).toEqual(['Earlier', 'New']);
+      await settle();
       expect(clock.pending).toBe(2);
     });
 
@@ -288,7 +443,10 @@ describe('HomePage', () => {
       const page = await startPage();
       await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
       expect(stored()?.map((token) => token.issuer)).toEqual(['Earlier']);
-      expect(toast.shown).toEqual([{ message: 'Не удалось сохранить токен', color: 'danger' }]);
+      expect(toast.shown).toEqual([
+        { message: 'Не удалось прочитать сохранённые токены', color: 'danger' },
+        { message: 'Не удалось сохранить токен', color: 'danger' },
+      ]);
     });
 
     it('keeps an unreadable stored list aside and starts a new one', async () => {

@@ -12,6 +12,7 @@ import { ConfirmService } from '../dialogs/confirm-service';
 import { Clipboard } from '../platform/clipboard/clipboard';
 import { Clock } from '../platform/clock/clock';
 import { DebugLog } from '../platform/debug-log/debug-log';
+import { Foreground } from '../platform/foreground/foreground';
 import { OtpGenerator } from '../platform/otp-generator/otp-generator';
 import { Toast, type ToastColor } from '../dialogs/toast';
 import { QrScannerService } from '../scanner/qr-scanner-service';
@@ -32,6 +33,11 @@ import { copyToken, hasUsableSecret, type Token } from './tokens/token';
 
 /** Seconds left at which the codes start to warn that they are about to change. */
 const WARNING_SECONDS = 3;
+
+/** Said when the stored list, or some of it, could not be read. */
+const UNREAD_MESSAGE = 'Не удалось прочитать сохранённые токены';
+/** Said once on a device whose browser may throw the stored tokens away. */
+const EVICTABLE_MESSAGE = 'Браузер может удалить токены. Установите приложение на главный экран';
 
 /** An envelope holds one QR code; looking for nothing else makes the scan faster. */
 const ENVELOPE_SCAN: ScanRequest = { type: 'qr', options: { targetedFormats: ['QR_CODE'] } };
@@ -58,6 +64,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly addDialogs = inject(AddDialogs);
   private readonly addMenu = inject(AddMenu);
   private readonly qrScanner = inject(QrScannerService);
+  private readonly foreground = inject(Foreground);
 
   /** The tokens in the order they were added. */
   readonly tokens = signal<Token[]>([]);
@@ -65,6 +72,12 @@ export class HomePage implements OnInit, OnDestroy {
   readonly timer = signal(30);
   /** Share of the current time step that has passed, in percent. */
   readonly percentage = signal(0);
+
+  /**
+   * A stored list has been read (or written) and is shown: until then an empty `tokens`
+   * says nothing, and the empty state, which asks for an envelope, stays away.
+   */
+  readonly listKnown = signal(false);
 
   protected readonly warning = computed(() => this.timer() <= WARNING_SECONDS);
 
@@ -74,6 +87,9 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly codeClock = new CodeClock(this, this.clock, this.generator);
   private readonly storedList = new LatestAnswer<Token[]>((stored) => this.showList(stored));
   private stopWatching?: () => void;
+  private stopForeground?: () => void;
+  /** Whether this start has asked about values that could not be read. */
+  private unreadableAsked = false;
   /** The screen has gone: answers still on their way start no timer. */
   private destroyed = false;
 
@@ -202,11 +218,32 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async start(): Promise<void> {
+    this.list.onEvictable(() => this.toast.show(EVICTABLE_MESSAGE, 'danger'));
     this.stopWatching = this.list.watch(() => {
       this.getTokens().catch((error: unknown) => this.debugLog.writeFailure(error));
     });
+    // A list that could not be read (a lost database connection, a locked iPhone) may
+    // be readable once the user is back.
+    this.stopForeground = this.foreground.onReturn(() => {
+      if (!this.listKnown()) void this.readUnknownList();
+    });
+    await this.readUnknownList();
+  }
+
+  /** Reads the list the screen does not know yet; says so when that fails. */
+  private async readUnknownList(): Promise<void> {
     try {
       await this.getTokens();
+    } catch (error) {
+      this.debugLog.writeFailure(error);
+      if (!this.listKnown()) await this.showToast(UNREAD_MESSAGE, 'danger');
+    }
+  }
+
+  /** Once a start, after the list is shown: says so when a stored value could not be read. */
+  private async tellOfUnreadable(): Promise<void> {
+    try {
+      if (await this.list.hasUnreadable()) await this.showToast(UNREAD_MESSAGE, 'danger');
     } catch (error) {
       this.debugLog.writeFailure(error);
     }
@@ -244,14 +281,20 @@ export class HomePage implements OnInit, OnDestroy {
     this.destroyed = true;
     this.codeClock.stop();
     this.stopWatching?.();
+    this.stopForeground?.();
   }
 
   /** Puts a stored list on screen; the codes run from then on. */
   private showList(tokens: Token[]): void {
     this.tokens.set(tokens);
+    this.listKnown.set(true);
     this.codeClock.rephase();
     if (!this.codeClock.running) {
       this.init();
+    }
+    if (!this.unreadableAsked) {
+      this.unreadableAsked = true;
+      void this.tellOfUnreadable();
     }
   }
 

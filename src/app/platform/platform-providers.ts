@@ -9,6 +9,8 @@ import { SystemClock } from './clock/system-clock';
 import { CrossTab } from './cross-tab/cross-tab';
 import { NativeCrossTab } from './cross-tab/native-cross-tab';
 import { DebugLog } from './debug-log/debug-log';
+import { DocumentForeground } from './foreground/document-foreground';
+import { Foreground } from './foreground/foreground';
 import { ConsoleDebugLog } from './debug-log/console-debug-log';
 import { Keyboard } from './keyboard/keyboard';
 import { CapacitorKeyboardControl } from './keyboard/capacitor-keyboard-control';
@@ -63,6 +65,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       useFactory: () => (native ? new NativeStoragePersistence() : new WebStoragePersistence()),
     },
     { provide: Clipboard, useClass: CapacitorClipboardWriter },
+    { provide: Foreground, useClass: DocumentForeground },
     { provide: SystemUi, useClass: CapacitorSystemUi },
     { provide: Keyboard, useClass: CapacitorKeyboardControl },
     { provide: SystemPrompt, useClass: WindowSystemPrompt },

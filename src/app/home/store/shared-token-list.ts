@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Clock } from '../../platform/clock/clock';
 import { CrossTab } from '../../platform/cross-tab/cross-tab';
 import { DebugLog } from '../../platform/debug-log/debug-log';
+import { PreferenceStore } from '../../platform/preference-store/preference-store';
 import { StoragePersistence } from '../../platform/storage-persistence/storage-persistence';
 import { pairRecords, reuseRecords } from './pair-records';
 import { timeLimitSignal } from './time-limit';
@@ -13,6 +14,8 @@ import { TokenStorage } from './token-storage';
 const LIST_LOCK = 'otp-tokens.list';
 /** What a tab announces after it has changed the stored list. */
 const LIST_CHANGED = 'otp-tokens.list-changed';
+/** In the preference store: the user has been told that the browser may evict the tokens. */
+export const EVICTION_TOLD_KEY = 'tokens.evictionTold';
 
 /** A read of the stored list started before anyone asked for it. */
 interface ReadAhead {
@@ -41,8 +44,10 @@ export class SharedTokenList {
   private readonly persistence = inject(StoragePersistence);
   private readonly debugLog = inject(DebugLog);
   private readonly clock = inject(Clock);
+  private readonly preferences = inject(PreferenceStore);
 
   private keepRequested = false;
+  private tellOfEviction?: () => Promise<void>;
   private ahead?: ReadAhead;
   private firstReadDone!: () => void;
   private readonly firstReadSettled = new Promise<void>((done) => (this.firstReadDone = done));
@@ -87,6 +92,23 @@ export class SharedTokenList {
     } finally {
       this.firstReadDone();
     }
+  }
+
+  /**
+   * Whether a stored value could not be read and lies kept aside (or is about to be):
+   * the list shown lacks what it held.
+   */
+  hasUnreadable(): Promise<boolean> {
+    return this.locked(() => this.storage.hasUnreadable());
+  }
+
+  /**
+   * Has `tell` called when the browser refuses to keep the site's data once a token is
+   * stored, once on this device ever: the preferences remember that it was told. Safari
+   * deletes a site's storage after seven days without a visit unless the app is installed.
+   */
+  onEvictable(tell: () => Promise<void>): void {
+    this.tellOfEviction = tell;
   }
 
   /** Settles once the first `read` has been answered, well or not: the first screen has its list. */
@@ -207,9 +229,26 @@ export class SharedTokenList {
       (kept) => {
         if (!kept) {
           this.debugLog.writeFailure('The browser may evict the stored tokens');
+          void this.tellOnceOfEviction();
         }
       },
       (error: unknown) => this.debugLog.writeFailure(error),
     );
+  }
+
+  private async tellOnceOfEviction(): Promise<void> {
+    const tell = this.tellOfEviction;
+    if (!tell) {
+      return;
+    }
+    try {
+      if ((await this.preferences.get(EVICTION_TOLD_KEY)) !== null) {
+        return;
+      }
+      await tell();
+      await this.preferences.set(EVICTION_TOLD_KEY, 'yes');
+    } catch (error) {
+      this.debugLog.writeFailure(error);
+    }
   }
 }

@@ -72,6 +72,8 @@ interface Outcome {
   hit: boolean;
   /** Whether any plaintext list was left in the preferences after the restart. */
   plaintextLeft: boolean;
+  /** Whether the screen knew the stored list once the phase had settled. */
+  known: boolean;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -130,6 +132,7 @@ async function run(kind: StoreKind, fixture: Fixture, phase: Phase, fault?: Faul
   device.secure.clearFailures();
   device.preferences.clearFailures();
 
+  const known = app.page.listKnown();
   if (phase === 'start') {
     // Whatever the start went through, the next add must keep what was stored.
     await app.page.addToken(C);
@@ -141,6 +144,7 @@ async function run(kind: StoreKind, fixture: Fixture, phase: Phase, fault?: Faul
     calls,
     hit,
     plaintextLeft: false,
+    known,
   };
   app.page.ngOnDestroy();
   const again = await openApp(device);
@@ -198,8 +202,11 @@ describe('the stored list under single store faults, then a restart', () => {
       const deleteFailed = outcome.told.includes('Не удалось удалить токен');
       let expected: string[];
       if (phase === 'start') {
-        // The list was there before, and the add after the start, with no fault, keeps it.
-        expect(outcome.told).toEqual([]);
+        // A start that could not read the list says so, and the add after it, with no
+        // fault, keeps what was stored.
+        expect(outcome.told).toEqual(
+          outcome.known ? [] : ['Не удалось прочитать сохранённые токены'],
+        );
         expected = ['A', 'B', 'C'];
       } else if (phase === 'add') {
         expected = saveFailed ? ['A', 'B'] : ['A', 'B', 'C'];

@@ -125,6 +125,17 @@ export class TokenStorage {
   }
 
   /**
+   * Whether a stored value could not be read: "tokens" now, or one kept aside earlier.
+   * Nothing is ever deleted, but the list shown lacks what it held.
+   */
+  async hasUnreadable(): Promise<boolean> {
+    return (
+      (await this.slot(TOKENS_KEY)).state === 'unreadable' ||
+      (await this.heldUnder(UNREADABLE_TOKENS_KEY)) !== null
+    );
+  }
+
+  /**
    * Reads the list, hands it to `apply` and stores what that gives (nothing when it
    * gives undefined). A stored value that cannot be read counts as an empty list.
    * @returns the list now stored.

@@ -8,6 +8,8 @@ import { Clock } from '../../platform/clock/clock';
 import { CrossTab } from '../../platform/cross-tab/cross-tab';
 import { NativeCrossTab } from '../../platform/cross-tab/native-cross-tab';
 import { DebugLog } from '../../platform/debug-log/debug-log';
+import { Foreground } from '../../platform/foreground/foreground';
+import { FakeForeground } from '../../platform/foreground/testing/fake-foreground';
 import { OtpGenerator } from '../../platform/otp-generator/otp-generator';
 import { OtpauthGenerator } from '../../platform/otp-generator/otpauth-generator';
 import { PreferenceStore } from '../../platform/preference-store/preference-store';
@@ -61,6 +63,7 @@ export class HomePageFakes {
   readonly alerts = new FakeAlertController();
   readonly sheets = new FakeActionSheetController();
   readonly scanner = new FakeQrScanner();
+  readonly foreground = new FakeForeground();
 
   constructor({ now = 0, secure, preferences, crossTab }: HomePageFakeChoices = {}) {
     this.clock = new FakeClock(now);
@@ -89,6 +92,7 @@ export class HomePageFakes {
       { provide: AlertController, useValue: this.alerts },
       { provide: ActionSheetController, useValue: this.sheets },
       { provide: QrScannerService, useValue: this.scanner },
+      { provide: Foreground, useValue: this.foreground },
     ];
   }
 }
