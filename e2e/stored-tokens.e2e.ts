@@ -38,7 +38,11 @@ test.describe('the stored token list', () => {
     await expect(codes(page).first()).toHaveText('050471');
   });
 
-  test('keeps no secret readable in any browser storage', async ({ page }) => {
+  // The key that seals them lies in the same profile: this shows what a script of
+  // another site or a casual look finds, not what someone with the profile's files can do.
+  test('leaves no secret or name in plain text in localStorage, sessionStorage or IndexedDB', async ({
+    page,
+  }) => {
     await openWithLegacyTokens(page, [
       { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
       { issuer: 'Bank', secret: ENVELOPE_SECRET, period: 30, serial: '12' },
