@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { BrowserContext } from '@playwright/test';
 
-import { codes, nameLines, openWithLegacyTokens, RFC_SECRET } from './support/app-page';
+import { codes, FIRST_LOAD, nameLines, openWithLegacyTokens, RFC_SECRET } from './support/app-page';
 import { expect, test } from './support/fake-camera';
 import { waitUntilKeptForOffline } from './support/offline-readiness';
 
@@ -80,7 +80,7 @@ test.describe('the web app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(nameLines(page)).toHaveText(['Card(7)']);
+    await expect(nameLines(page)).toHaveText(['Card(7)'], FIRST_LOAD);
     await expect(codes(page)).toHaveText([/^\s*\d{6}\s*$/]);
     // Our server answers an unknown file with 404; the worker answers 504 when it cannot
     // reach the network, and fetch fails outright when there is no worker.
@@ -107,7 +107,7 @@ test.describe('the web app', () => {
     await page.getByRole('button', { name: 'Добавить токен' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Сканировать QR' }).click();
     const dialog = page.locator('ion-alert');
-    await expect(dialog.locator('.alert-title')).toHaveText('Придумайте название');
+    await expect(dialog.locator('.alert-title')).toHaveText('Придумайте название', FIRST_LOAD);
     await dialog.getByPlaceholder('Название').fill('Моя карта');
     await dialog.getByRole('button', { name: 'Добавить' }).click();
     await expect(nameLines(page)).toHaveText(['Моя карта | Bank(12345678)']);
@@ -137,7 +137,7 @@ test.describe('the web app', () => {
     await page.reload();
 
     await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', 'next');
-    await expect(nameLines(page)).toHaveText(['Card(7)']);
+    await expect(nameLines(page)).toHaveText(['Card(7)'], FIRST_LOAD);
     await expect(codes(page)).toHaveText([/^\s*\d{6}\s*$/]);
   });
 });

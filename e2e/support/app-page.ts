@@ -18,6 +18,13 @@ export const ENVELOPE_SECRET = 'JBSWY3DPEHPK3PXP';
 export const at = (seconds: number) => new Date(seconds * 1000);
 
 /**
+ * How long a wait on a page's first load may take: a first visit fetches every file while
+ * the service worker, if allowed, fetches them all again, and a loaded CI machine has
+ * been seen to take more than the default 5 s.
+ */
+export const FIRST_LOAD = { timeout: 20_000 };
+
+/**
  * Opens the app with `tokens` left in localStorage where earlier versions of the app
  * kept them, so that the first load takes them over.
  */
@@ -33,6 +40,7 @@ export async function openWithLegacyTokens(page: Page, tokens: StoredToken[]): P
   await expect(page.locator('.token-item').first()).toHaveAttribute(
     'aria-setsize',
     String(tokens.length),
+    FIRST_LOAD,
   );
 }
 
