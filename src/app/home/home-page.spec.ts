@@ -193,6 +193,27 @@ describe('HomePage', () => {
     });
   });
 
+  describe('a list a later version stored', () => {
+    it('is shown, and adding or deleting is refused with their failure toasts', async () => {
+      const later = '[{"issuer":"A","secret":"GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ","digits":8}]';
+      secure.values.set('tokens', later);
+      preferences.values.set('tokens.format', '2');
+      const page = await startPage();
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['A']);
+
+      await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
+      page.delete(0);
+      confirm.asked[0]?.okFunc?.();
+      await settle();
+      expect(toast.shown.map((shown) => shown.message)).toEqual([
+        'Не удалось сохранить токен',
+        'Не удалось удалить токен',
+      ]);
+      expect(page.tokens().map((token) => token.issuer)).toEqual(['A']);
+      expect(secure.values.get('tokens')).toBe(later);
+    });
+  });
+
   describe('a browser that may throw the stored tokens away', () => {
     const EVICTABLE = {
       message: 'Браузер может удалить токены. Установите приложение на главный экран',
