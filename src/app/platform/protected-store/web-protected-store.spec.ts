@@ -325,6 +325,26 @@ describe('WebProtectedStore', () => {
       await expect(store.get('tokens')).resolves.toBe(TOKENS);
     });
 
+    it('opens the database anew when an open has hung past its patience', async () => {
+      const factory = indexedDB;
+      let hanging = true;
+      vi.stubGlobal('indexedDB', {
+        open: (name: string) => (hanging ? new EventTarget() : factory.open(name)),
+      });
+      const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+      const store = new WebProtectedStore(prefix);
+      let settled = false;
+      void store.get('tokens').finally(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(settled).toBe(false);
+
+      hanging = false;
+      now.mockReturnValue(1_000_000 + 10_001);
+      await store.set('tokens', TOKENS);
+      await expect(store.get('tokens')).resolves.toBe(TOKENS);
+      now.mockRestore();
+    });
+
     it('tries IndexedDB again after it failed once', async () => {
       const working = indexedDB;
       makeIndexedDbUnreachable();

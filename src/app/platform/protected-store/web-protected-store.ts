@@ -110,34 +110,45 @@ export class WebProtectedStore extends ProtectedStore {
 }
 
 /**
+ * How long an open of the database may stay unanswered before the next call gives up on
+ * it and opens anew: an open that has not settled by then has hung.
+ */
+const OPEN_PATIENCE_MS = 10_000;
+
+/**
  * An object store of its own database, opened on first use. A connection that failed
  * once is closed and opened anew on the next call: a lost one (WebKit's "Connection to
  * Indexed Database server lost") never mends itself, and one that failed to open is
- * worth another try.
+ * worth another try. So is an open that has hung: the calls waiting on it fail by the
+ * callers' time limits, and a later call does not wait on it again.
  */
 function reopeningStore(databaseName: string, storeName: string): UseStore {
-  let connection: Promise<IDBDatabase> | undefined;
+  let connection: { db: Promise<IDBDatabase>; since: number; settled: boolean } | undefined;
   const open = () => {
     const request = indexedDB.open(databaseName);
     request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    const opened = promisifyRequest(request);
-    void opened.then((db) => {
+    const opening = { db: promisifyRequest(request), since: Date.now(), settled: false };
+    void opening.db.then((db) => {
+      opening.settled = true;
       // The browser closed it (Safari does so now and then): open anew next time.
       db.onclose = () => {
-        if (connection === opened) connection = undefined;
+        if (connection === opening) connection = undefined;
       };
     }, ignore);
-    return opened;
+    return opening;
   };
   return async (mode, callback) => {
+    if (connection && !connection.settled && Date.now() - connection.since > OPEN_PATIENCE_MS) {
+      connection = undefined;
+    }
     const current = (connection ??= open());
     try {
-      const db = await current;
+      const db = await current.db;
       return await callback(db.transaction(storeName, mode).objectStore(storeName));
     } catch (error) {
       if (connection === current) {
         connection = undefined;
-        current.then((db) => db.close(), ignore);
+        current.db.then((db) => db.close(), ignore);
       }
       throw error;
     }
