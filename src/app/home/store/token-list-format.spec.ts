@@ -56,6 +56,10 @@ describe('the stored token list', () => {
     ['no JSON', '[{"secret":"JBSWY3DPEHPK3PXP"'],
     ['an object', '{"secret":"JBSWY3DPEHPK3PXP"}'],
     ['a record without secret', '[{"issuer":"Card"}]'],
+    [
+      'a good record beside one without secret',
+      '[{"secret":"JBSWY3DPEHPK3PXP"},{"issuer":"Card"}]',
+    ],
     ['a number secret', '[{"secret":12}]'],
     ['a record that is an array', '[["JBSWY3DPEHPK3PXP"]]'],
     ['a period that is an object', '[{"secret":"A","period":{}}]'],

@@ -72,12 +72,19 @@ describe('TokenStorage', () => {
       expect(debugLog.entries).toEqual([]);
     });
 
-    it('reads the protected store, and removes a plaintext copy a take-over left behind', async () => {
-      secure.values.set('tokens', LIST);
-      preferences.values.set('tokens', OTHER);
-      expect(await newStorage().load()).toEqual([CARD]);
-      expect(preferences.values.has('tokens')).toBe(false);
-    });
+    it.each([
+      ['a plaintext copy a take-over left behind', OTHER, undefined],
+      ['an unreadable text, once it is kept aside', '{oops', '{oops'],
+    ])(
+      'reads the protected store, and removes from the preferences %s',
+      async (_, left, keptAside) => {
+        secure.values.set('tokens', LIST);
+        preferences.values.set('tokens', left);
+        expect(await newStorage().load()).toEqual([CARD]);
+        expect(preferences.values.has('tokens')).toBe(false);
+        expect(secure.values.get('tokens.unreadable')).toBe(keptAside);
+      },
+    );
 
     it('takes a list over from the preferences once, exactly as it was', async () => {
       preferences.values.set('tokens', LIST);
@@ -108,6 +115,20 @@ describe('TokenStorage', () => {
       expect(await newStorage().load()).toEqual([CARD]);
       expect(preferences.values.has('tokens')).toBe(false);
     });
+
+    it.each([
+      ['readable', LIST, [CARD.secret, 'NEW'], undefined],
+      ['unreadable', '{oops', ['NEW'], '{oops'],
+    ])(
+      'adds to the list of an earlier version when it is %s',
+      async (_, legacy, stored, keptAside) => {
+        preferences.values.set('tokens', legacy);
+        await newStorage().change(append({ secret: 'NEW' }));
+        expect(storedSecrets()).toEqual(stored);
+        expect(secure.values.get('tokens.unreadable')).toBe(keptAside);
+        expect(preferences.values.has('tokens')).toBe(false);
+      },
+    );
 
     it('keeps an unreadable list of the preferences aside in the protected store, then removes it', async () => {
       preferences.values.set('tokens', '{oops');
@@ -275,6 +296,15 @@ describe('TokenStorage', () => {
       await expect(storage.load()).rejects.toThrow();
       expect(secrets(await storage.change(append({ secret: 'NEW' })))).toEqual(['NEW']);
       expect(secure.values.get('tokens.unreadable')).toBe(SEALED);
+      expect(await newStorage().load()).toEqual([{ secret: 'NEW' }]);
+    });
+
+    it('is kept aside beside an earlier one that cannot be opened either, and adding works', async () => {
+      secure.values.set('tokens.unreadable', 'sealed under a key lost earlier');
+      secure.unopenable.set('tokens.unreadable', '{"iv":"CCCC","ciphertext":"DDDD"}');
+      expect(secrets(await newStorage().change(append({ secret: 'NEW' })))).toEqual(['NEW']);
+      expect(secure.values.get('tokens.unreadable.1')).toBe(SEALED);
+      expect(secure.unopenable.get('tokens.unreadable')).toBe('{"iv":"CCCC","ciphertext":"DDDD"}');
       expect(await newStorage().load()).toEqual([{ secret: 'NEW' }]);
     });
 

@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 
 import { UnopenableValueError } from './unopenable-value-error';
 import { WebProtectedStore } from './web-protected-store';
@@ -190,6 +190,18 @@ describe('WebProtectedStore', () => {
       expect(new TextDecoder().decode(plain)).toBe(TOKENS);
     });
 
+    it('keeps the key and the values under the names every version of the app opens', async () => {
+      // A new name would leave an updated app without the key, and every token unopenable.
+      await new WebProtectedStore().set('tokens', TOKENS);
+      const names = (await indexedDB.databases()).map(({ name }) => name).sort();
+      expect(names).toEqual(['otp-tokens-keys', 'otp-tokens-values']);
+      const keys = await rawEntries('otp-tokens-keys', 'keys');
+      expect(keys.map(([name]) => name)).toEqual(['protected-store-key']);
+      expect((await rawEntries('otp-tokens-values', 'values')).map(([name]) => name)).toEqual([
+        'tokens',
+      ]);
+    });
+
     it('uses a fresh nonce for every write, even of the same value', async () => {
       const store = new WebProtectedStore(prefix);
       await store.set('tokens', TOKENS);
@@ -303,7 +315,8 @@ describe('WebProtectedStore', () => {
       expect(await rawEntries(`${prefix}-keys`, 'keys')).toHaveLength(1);
     });
 
-    it('opens the database anew after its connection was lost', async () => {
+    /** The connections the store opens from now on. */
+    function watchConnections(): IDBDatabase[] {
       const factory = indexedDB;
       const opened: IDBDatabase[] = [];
       vi.stubGlobal('indexedDB', {
@@ -313,6 +326,11 @@ describe('WebProtectedStore', () => {
           return request;
         },
       });
+      return opened;
+    }
+
+    it('opens the database anew after its connection was lost', async () => {
+      const opened = watchConnections();
       const store = new WebProtectedStore(prefix);
       await store.set('tokens', TOKENS);
       for (const db of opened) {
@@ -343,6 +361,18 @@ describe('WebProtectedStore', () => {
       await store.set('tokens', TOKENS);
       await expect(store.get('tokens')).resolves.toBe(TOKENS);
       now.mockRestore();
+    });
+
+    it('opens the database anew, with no call failing, after the browser closed it', async () => {
+      const opened = watchConnections();
+      const store = new WebProtectedStore(prefix);
+      await store.set('tokens', TOKENS);
+      // As Safari does now and then with a page's connections.
+      for (const db of opened) {
+        // The library's declaration asks for its connection class where it takes a connection.
+        forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
+      }
+      await expect(store.get('tokens')).resolves.toBe(TOKENS);
     });
 
     it('tries IndexedDB again after it failed once', async () => {
