@@ -649,23 +649,44 @@ describe('HomePage', () => {
       },
     );
 
-    it('puts the countdown back in step with the clock when the token that set it is deleted', async () => {
-      // 1111111141 s: 29 s left of the 30 s step, 59 s of the 60 s step.
-      clock.advanceTo(1111111141_000);
-      store([
-        { issuer: 'A', secret: RFC_SECRET, period: 30 },
-        { issuer: 'B', secret: OTHER_SECRET, period: 60 },
-      ]);
-      const page = await startPage();
-      clock.advance(200);
-      expect(page.timer()).toBe(59);
-      page.delete(1);
-      confirm.asked[0]?.okFunc?.();
-      clock.advance(200);
-      expect(page.timer()).toBe(29);
-      clock.advance(200);
-      expect(page.percentage()).toBeCloseTo(100 - (100 * 29) / 30, 10);
-    });
+    it.each<[string, (page: HomePage) => Promise<void>]>([
+      [
+        'here',
+        async (page) => {
+          page.delete(1);
+          confirm.asked[0]?.okFunc?.();
+        },
+      ],
+      [
+        'in another tab',
+        async () => {
+          const other = otherTab();
+          const listed = await other.read([]);
+          await other.remove(listed[1]!, listed);
+          await settle();
+          await settle();
+        },
+      ],
+    ])(
+      'puts the countdown back in step with the clock when the token that set it is deleted %s',
+      async (_, deleteTheSixtySecondToken) => {
+        // 1111111141 s: 29 s left of the 30 s step, 59 s of the 60 s step.
+        clock.advanceTo(1111111141_000);
+        store([
+          { issuer: 'A', secret: RFC_SECRET, period: 30 },
+          { issuer: 'B', secret: OTHER_SECRET, period: 60 },
+        ]);
+        const page = await startPage();
+        clock.advance(200);
+        expect(page.timer()).toBe(59);
+        await deleteTheSixtySecondToken(page);
+        expect(page.tokens().map((token) => token.issuer)).toEqual(['A']);
+        clock.advance(200);
+        expect(page.timer()).toBe(29);
+        clock.advance(200);
+        expect(page.percentage()).toBeCloseTo(100 - (100 * 29) / 30, 10);
+      },
+    );
   });
 
   describe('another tab of the site', () => {
@@ -678,6 +699,8 @@ describe('HomePage', () => {
       await settle();
       expect(page.tokens().map((token) => token.issuer)).toEqual(['A', 'B']);
       expect(page.tokens()[0]).toBe(row);
+      // Still one countdown and one refresh: a second pair would count two seconds a second.
+      expect(clock.pending).toBe(2);
     });
 
     it('leaves the list alone when a token it deleted is agreed to here', async () => {

@@ -92,6 +92,8 @@ describe('refreshPass', () => {
       [40, 30, 1111111115, 25],
       [25, 30, 1111111115.5, 25],
       [25, 30, 1111111115, 25],
+      [26, 30, 1111111115, 25],
+      [24, 30, 1111111115, 25],
       [-7, 60, 1111111115, 25],
     ])('puts a countdown of %d in its %d s step right at %d s: %d', (before, period, s, after) => {
       const tokens: Token[] = [{ secret: RFC_SECRET, period }];
@@ -133,6 +135,16 @@ describe('refreshPass', () => {
     const result = refreshPass(tokens, { timer: 15, percentage: 0 }, new FailingFor('BAD'), at(59));
     expect(tokens.map((token) => token.otp)).toEqual(['287082', undefined, '287082']);
     expect('otp' in tokens[1]!).toBe(false);
+    expect(result.codesChanged).toBe(true);
+  });
+
+  it('tells that the codes changed when the only change is a code dropped', () => {
+    const tokens: Token[] = [
+      { secret: RFC_SECRET, otp: '287082' },
+      { secret: 'BAD', otp: 'stale' },
+    ];
+    const result = refreshPass(tokens, { timer: 1, percentage: 0 }, new FailingFor('BAD'), at(59));
+    expect(tokens.map((token) => token.otp)).toEqual(['287082', undefined]);
     expect(result.codesChanged).toBe(true);
   });
 
