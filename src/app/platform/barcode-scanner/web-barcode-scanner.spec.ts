@@ -143,6 +143,8 @@ describe('WebBarcodeScanner', () => {
       expect(video.srcObject).toBe(camera.streams[0]);
       expect(video.classList).toContain('barcode-scanner-video');
       expect(video.muted).toBe(true);
+      // In place: iPhone Safari would otherwise open its full-screen player over the app.
+      expect(video.playsInline).toBe(true);
       expect(video.getAttribute('aria-hidden')).toBe('true');
       expect(video.style).toMatchObject({
         position: 'fixed',
@@ -231,24 +233,30 @@ describe('WebBarcodeScanner', () => {
   });
 
   describe('stopScan', () => {
-    it('ends the running scan empty: every track stopped, the picture gone, no more reading', async () => {
-      camera.trackKinds = ['video', 'audio'];
-      const result = follow(scanner.startScan());
-      await settle();
-      camera.nextFrame();
+    it.each([
+      ['a code', URI],
+      ['none', null],
+    ])(
+      'ends the running scan empty: every track stopped, the picture gone, no more reading (the last picture held %s)',
+      async (_, late) => {
+        camera.trackKinds = ['video', 'audio'];
+        const result = follow(scanner.startScan());
+        await settle();
+        camera.nextFrame();
 
-      await scanner.stopScan();
-      await settle();
-      expect(result()).toEqual({ completed: { hasContent: false } });
-      expect(camera.streams[0].tracks.map((track) => track.stopped)).toEqual([true, true]);
-      expect(videos()).toEqual([]);
+        await scanner.stopScan();
+        await settle();
+        expect(result()).toEqual({ completed: { hasContent: false } });
+        expect(camera.streams[0].tracks.map((track) => track.stopped)).toEqual([true, true]);
+        expect(videos()).toEqual([]);
 
-      // The picture being read when the scan stopped changes nothing.
-      decoder.answer(URI);
-      await settle();
-      expect(result()).toEqual({ completed: { hasContent: false } });
-      expect(camera.framesAwaited).toBe(0);
-    });
+        // The picture being read when the scan stopped changes nothing.
+        decoder.answer(late);
+        await settle();
+        expect(result()).toEqual({ completed: { hasContent: false } });
+        expect(camera.framesAwaited).toBe(0);
+      },
+    );
 
     it('while the camera opens: the scan ends empty, and the camera is shut as soon as it opens', async () => {
       const open = camera.hold();
