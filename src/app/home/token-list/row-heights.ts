@@ -47,9 +47,10 @@ export class RowHeights<Row extends object> {
     let grown = 0;
     if (!this.estimateMeasured) {
       // The shortest of the first rows measured stands for every row not yet measured.
+      // None was measured before, so every row before `before` had the estimate.
       this.estimateMeasured = true;
       const shortest = Math.min(...known.map(({ height }) => height));
-      grown += (shortest - this.estimate) * this.unmeasuredBefore(before);
+      grown += (shortest - this.estimate) * Math.min(before, this.rows.length);
       this.estimate = shortest;
     }
     for (const { row, index, height } of known) {
@@ -84,10 +85,6 @@ export class RowHeights<Row extends object> {
 
   private heightOf(row: Row): number {
     return this.measured.get(row) ?? this.estimate;
-  }
-
-  private unmeasuredBefore(index: number): number {
-    return this.rows.slice(0, index).filter((row) => !this.measured.has(row)).length;
   }
 
   private recount(): void {

@@ -28,6 +28,19 @@ describe('RowWindow', () => {
     });
   });
 
+  it.each([
+    ['down', 0, 7],
+    ['up', 6000, -7],
+  ])('leaves no part of the screen blank while scrolling %s in small steps', (_, from, step) => {
+    const total = rows.length * 89;
+    for (let top = from; top >= 0 && top <= 6000; top += step) {
+      const { before, after } = window.scrolled(top, SCREEN);
+      // The rendered rows run from `before` to `total - after`.
+      expect(before).toBeLessThanOrEqual(top);
+      expect(total - after).toBeGreaterThanOrEqual(Math.min(total, top + SCREEN));
+    }
+  });
+
   it('renders the last rows at the end, and nothing past them', () => {
     expect(window.scrolled(89_000 - SCREEN, SCREEN)).toMatchObject({
       start: 984,

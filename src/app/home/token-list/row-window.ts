@@ -59,8 +59,7 @@ export class RowWindow<Row extends object> {
    * rows on screen stay where they were, as rows above them grew or shrank.
    */
   measured(heights: readonly (readonly [Row, number])[]): number {
-    const grown = this.heights.measure(heights, this.heights.indexAt(this.top));
-    return this.top > 0 ? grown : 0;
+    return this.heights.measure(heights, this.heights.indexAt(this.top));
   }
 
   private place(): RenderedRows {
