@@ -40,8 +40,8 @@ const PREFIX_LENGTH = 10;
  * examined, so a bare query is a key too.
  */
 export function readKeyUri(text: string): KeyUri {
-  const mark = text.indexOf('?');
-  const pairs = readFormPairs(mark < 0 ? text : text.slice(mark + 1));
+  // With no "?", indexOf gives −1 and the slice is the whole text.
+  const pairs = readFormPairs(text.slice(text.indexOf('?') + 1));
   const first = (name: string) => pairs.find(([pairName]) => pairName === name)?.[1] ?? null;
   const period = first('period');
   return {
