@@ -424,11 +424,15 @@ describe('WebBarcodeScanner', () => {
       },
       { camera: 'focuses only by hand', capabilities: { focusMode: ['manual'] }, focus: false },
       { camera: 'cannot tell', capabilities: undefined, focus: false },
-    ])('asks for continuous focus where the camera $camera', async ({ capabilities, focus }) => {
-      const { track } = await scanOn(capabilities);
+    ])(
+      'asks for continuous focus where the camera $camera, and scans on',
+      async ({ capabilities, focus }) => {
+        const { result, track } = await scanOn(capabilities);
 
-      expect(track.applied).toEqual(focus ? [{ advanced: [{ focusMode: 'continuous' }] }] : []);
-    });
+        expect(track.applied).toEqual(focus ? [{ advanced: [{ focusMode: 'continuous' }] }] : []);
+        expect(result()).toBe('pending');
+      },
+    );
 
     it('scans on when the camera refuses the focus asked for', async () => {
       camera.capabilities = TORCH_AND_FOCUS;

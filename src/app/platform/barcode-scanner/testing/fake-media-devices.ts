@@ -14,8 +14,9 @@ export class FakeTrack extends EventTarget {
   private torch = false;
 
   constructor(
-    readonly kind: 'video' | 'audio' = 'video',
-    capabilities: TrackCapabilities = {},
+    readonly kind: 'video' | 'audio',
+    // No default: `undefined` stands for a browser whose tracks cannot tell.
+    capabilities: TrackCapabilities,
   ) {
     super();
     if (capabilities) {
