@@ -258,6 +258,14 @@ describe('TokenStorage', () => {
           secure.values.set('tokens.previous', LIST);
         },
       ],
+      [
+        'the copy before an unreadable list, with a copy in the preferences',
+        () => {
+          secure.values.set('tokens', '[{"secret":');
+          secure.values.set('tokens.previous', LIST);
+          preferences.values.set('tokens', LIST);
+        },
+      ],
     ])('when higher than this version’s, lets %s be read and nothing written', async (_, fill) => {
       fill();
       preferences.values.set('tokens.format', '2');

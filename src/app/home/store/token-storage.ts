@@ -369,7 +369,8 @@ export class TokenStorage {
 
 /** Whether a stored format number is higher than this version's. */
 function isNewer(format: string | null | undefined): boolean {
-  return format !== null && format !== undefined && Number(format) > TOKEN_LIST_FORMAT;
+  // None stored reads as 0 (null) or NaN (undefined): never newer.
+  return Number(format) > TOKEN_LIST_FORMAT;
 }
 
 function isTokenList(text: string): boolean {
