@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 /**
- * Waits until the service worker controls the page, holds every file it prefetches, and
+ * Waits until the service worker controls the page, holds every file it keeps (those it
+ * prefetches and those the app asks it for on demand, the decoder among them), and
  * serves that version (its debug page, /ngsw/state, tells). Fails after `timeoutMs`,
  * saying how far the worker got.
  */
@@ -26,11 +27,10 @@ async function offlineReadiness(): Promise<string> {
   if (!navigator.serviceWorker.controller) return 'no worker controls the page';
   const response = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
   const manifest = (await response.json()) as {
-    assetGroups: { installMode: string; urls: string[] }[];
+    assetGroups: { urls: string[] }[];
   };
-  const urls = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
+  // Every group: those kept on demand too, such as the decoder, which the app asks for.
+  const urls = manifest.assetGroups.flatMap((group) => group.urls);
   const kept = await Promise.all(urls.map((url) => caches.match(url)));
   const missing = kept.filter((response) => response === undefined).length;
   if (missing > 0) return `${missing} of ${urls.length} files not kept yet`;

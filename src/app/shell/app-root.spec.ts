@@ -57,12 +57,14 @@ class FakePrivacyScreen extends PrivacyScreen {
   }
 }
 
-/** Counts the requests to keep the app's files for offline use. */
+/** Counts the requests to keep the app's files for offline use; each ends when the test says. */
 class FakeOfflineFiles extends OfflineFiles {
   kept = 0;
+  done!: () => void;
 
-  keep(): void {
+  keep(): Promise<void> {
     this.kept++;
+    return new Promise((resolve) => (this.done = resolve));
   }
 }
 
@@ -168,12 +170,16 @@ describe('AppRoot at start', () => {
     expect(systemUi.calls).toEqual([]);
   });
 
-  it('has the files kept for offline use and the scanner prepared only after the first screen, once each', async () => {
+  it('has the files kept for offline use only after the first screen, then the scanner prepared, once each', async () => {
     start();
     await settle();
     expect([offlineFiles.kept, scanner.calls]).toEqual([0, []]);
 
     firstScreen.show();
+    await settle();
+    expect([offlineFiles.kept, scanner.calls]).toEqual([1, []]);
+
+    offlineFiles.done();
     await settle();
     expect([offlineFiles.kept, scanner.calls]).toEqual([1, ['prepare']]);
   });

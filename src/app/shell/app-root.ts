@@ -61,12 +61,13 @@ export class AppRoot implements OnInit {
   /**
    * Once the first codes are on screen, not before: the service worker's downloads, the
    * dialogs' and the scanner's code would slow the start. By the first tap they are there.
+   * The decoder loads once its file is kept, so that it comes through the service worker
+   * and is fetched only once.
    */
   private prepareForLater(): void {
-    this.offlineFiles.keep();
     this.overlays.preload();
     void this.loadOverlay();
-    this.qrScanner.prepare();
+    void this.offlineFiles.keep().then(() => this.qrScanner.prepare());
   }
 
   /**

@@ -2,27 +2,59 @@ import { isDevMode } from '@angular/core';
 
 import { OfflineFiles } from './offline-files';
 
+/** The worker's list of the files it keeps (written by the build from ngsw-config.json). */
+interface WorkerManifest {
+  assetGroups: { installMode: 'prefetch' | 'lazy'; urls: string[] }[];
+}
+
 /**
- * Angular's service worker (ngsw-worker.js; ngsw-config.json says what it keeps). It is
- * registered once the page has loaded, so that its downloads do not slow the start. The
- * dev server serves no worker, so there it stays off.
+ * Angular's service worker (ngsw-worker.js; ngsw-config.json says what it keeps). The
+ * worker fetches the app's shell and assets as it installs; the QR decoder's 1 MB of
+ * WebAssembly it keeps only on demand, so that the install (which the page's requests
+ * may have to wait for) stays short: once the worker answers the page, the page asks it
+ * for those files, and the worker keeps them. The dev server serves no worker, so there
+ * it stays off.
  */
 export class WebOfflineFiles extends OfflineFiles {
-  keep(): void {
+  async keep(): Promise<void> {
     // Absent where the page is not a secure context.
     const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (isDevMode() || !workers) {
       return;
     }
-    const register = () => {
-      workers.register('ngsw-worker.js').catch(() => {
-        // The app still runs, from the network.
-      });
-    };
-    if (document.readyState === 'complete') {
-      register();
-    } else {
-      window.addEventListener('load', register, { once: true });
+    try {
+      await loaded();
+      await workers.register('ngsw-worker.js');
+      await controlled(workers);
+      await fetchFilesKeptOnDemand();
+    } catch {
+      // The app still runs, from the network; what is not kept is fetched when needed.
     }
   }
+}
+
+function loaded(): Promise<void> {
+  return document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/** Once the worker answers the page's requests (it takes the page over as it activates). */
+function controlled(workers: ServiceWorkerContainer): Promise<void> {
+  return workers.controller
+    ? Promise.resolve()
+    : new Promise((resolve) =>
+        workers.addEventListener('controllerchange', () => resolve(), { once: true }),
+      );
+}
+
+/** Asks the worker for each file of its on-demand groups, which it keeps as it answers. */
+async function fetchFilesKeptOnDemand(): Promise<void> {
+  // The worker always takes its manifest from the network, as it does for updates.
+  const response = await fetch(`ngsw.json?ngsw-cache-bust=${Math.random()}`);
+  const manifest = (await response.json()) as WorkerManifest;
+  const urls = manifest.assetGroups
+    .filter((group) => group.installMode === 'lazy')
+    .flatMap((group) => group.urls);
+  await Promise.all(urls.map(async (url) => (await fetch(url)).arrayBuffer()));
 }
