@@ -227,6 +227,8 @@ describe('HomePage', () => {
       fakes.persistence.answer = false;
       TestBed.configureTestingModule({ providers: fakes.providers() });
       const page = await startPage();
+      // The notice waits for an idle moment.
+      fakes.clock.advance(0);
       await settle();
       return { page, toast: fakes.toast };
     }
@@ -237,8 +239,12 @@ describe('HomePage', () => {
       expect(toast.shown).toEqual([]);
       await page.addToken({ issuer: 'New', secret: OTHER_SECRET, period: 30 });
       await settle();
+      expect(toast.shown).toEqual([]);
+      clock.advance(0);
+      await settle();
       expect(toast.shown).toEqual([EVICTABLE]);
       await page.addToken({ issuer: 'More', secret: OTHER_SECRET, period: 30 });
+      clock.advance(0);
       await settle();
       expect(toast.shown).toEqual([EVICTABLE]);
       page.ngOnDestroy();
@@ -253,6 +259,7 @@ describe('HomePage', () => {
       store([{ issuer: 'Card', secret: RFC_SECRET }]);
       toast.failNext();
       (await startPage()).ngOnDestroy();
+      clock.advance(0);
       await settle();
       expect(toast.shown).toEqual([]);
 
@@ -266,6 +273,7 @@ describe('HomePage', () => {
       persistence.answer = answer;
       store([{ issuer: 'Card', secret: RFC_SECRET }]);
       await startPage();
+      clock.advance(0);
       await settle();
       expect(persistence.asked).toBe(1);
       expect(toast.shown).toEqual([]);

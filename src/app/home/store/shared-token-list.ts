@@ -16,6 +16,8 @@ const LIST_LOCK = 'otp-tokens.list';
 const LIST_CHANGED = 'otp-tokens.list-changed';
 /** In the preference store: the user has been told that the browser may evict the tokens. */
 export const EVICTION_TOLD_KEY = 'tokens.evictionTold';
+/** The notice that the browser may evict the tokens waits for an idle moment no longer than this. */
+const NOTICE_LATEST_MS = 2_000;
 
 /** A read of the stored list started before anyone asked for it. */
 interface ReadAhead {
@@ -241,6 +243,8 @@ export class SharedTokenList {
     if (!tell) {
       return;
     }
+    // Not while the first codes are still being drawn: the toast brings its own code.
+    await new Promise<void>((idle) => this.clock.whenIdle(idle, NOTICE_LATEST_MS));
     try {
       if ((await this.preferences.get(EVICTION_TOLD_KEY)) !== null) {
         return;
