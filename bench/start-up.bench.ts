@@ -236,8 +236,8 @@ async function repeatedStarts(
 /**
  * A first visit in a new browser profile per sample, with the service worker allowed as
  * users have it: "takeOver" is that first start, which takes over the list an earlier
- * version left in the preferences; "duringInstall" is a reload as soon as that start has
- * shown its first code, while the service worker installs.
+ * version left in the preferences; "duringInstall" is a reload after that start as soon
+ * as its service worker has begun to install (whenever the build registers it).
  */
 function firstStarts(
   browser: Browser,
@@ -258,6 +258,16 @@ function firstStarts(
           if (start === 'takeOver') {
             return first;
           }
+          await page.waitForFunction(
+            async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              return Boolean(
+                registration?.installing ?? registration?.waiting ?? registration?.active,
+              );
+            },
+            undefined,
+            { timeout: OFFLINE_TIMEOUT_MS, polling: 20 },
+          );
           await page.goto(url);
           return startOf(page);
         },
@@ -346,16 +356,20 @@ interface Transfer {
 }
 
 /**
- * Every file fetched by a first visit with an empty cache: those the first code waited
- * for, and then those fetched for offline use (by the service worker or the page) until
- * the worker holds every file.
+ * Every file a first visit with an empty cache fetches over the network: those the first
+ * code waited for, and then those fetched for offline use (by the service worker, or by the
+ * page through it) until the worker holds every file.
  */
 async function firstVisitTransfers(browser: Browser, url: string): Promise<Transfer[]> {
   return withPage(
     browser,
     async (page) => {
       const requests: { path: string; startTime: number; byPage: boolean }[] = [];
-      page.context().on('requestfinished', (request) => {
+      page.context().on('requestfinished', async (request) => {
+        // What the worker answers from its cache never goes over the wire.
+        if ((await request.response())?.fromServiceWorker()) {
+          return;
+        }
         requests.push({
           path: new URL(request.url()).pathname,
           startTime: request.timing().startTime,
