@@ -9,11 +9,11 @@ interface WorkerManifest {
 
 /**
  * Angular's service worker (ngsw-worker.js; ngsw-config.json says what it keeps). The
- * worker fetches the app's shell and assets as it installs; the QR decoder's 1 MB of
- * WebAssembly it keeps only on demand, so that the install (which the page's requests
- * may have to wait for) stays short: once the worker answers the page, the page asks it
- * for those files, and the worker keeps them. The dev server serves no worker, so there
- * it stays off.
+ * worker fetches what the start needs as it installs; the lazily loaded scripts and the
+ * QR decoder's 1 MB of WebAssembly it keeps only on demand, so that the install (which
+ * the page's requests may have to wait for) stays short: once the worker answers the
+ * page, the page asks it for those files, and the worker keeps them. The dev server
+ * serves no worker, so there it stays off.
  */
 export class WebOfflineFiles extends OfflineFiles {
   async keep(): Promise<void> {
@@ -56,5 +56,8 @@ async function fetchFilesKeptOnDemand(): Promise<void> {
   const urls = manifest.assetGroups
     .filter((group) => group.installMode === 'lazy')
     .flatMap((group) => group.urls);
-  await Promise.all(urls.map(async (url) => (await fetch(url)).arrayBuffer()));
+  // One at a time: the worker answers the page's own requests in between.
+  for (const url of urls) {
+    await (await fetch(url)).arrayBuffer();
+  }
 }
