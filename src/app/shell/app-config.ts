@@ -1,6 +1,7 @@
 import {
   type ApplicationConfig,
   inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
@@ -22,5 +23,9 @@ export const appConfig: ApplicationConfig = {
     // As the app's injector comes up, before any view: the store's work then runs beside
     // the boot and the home unit's download instead of after them.
     provideEnvironmentInitializer(() => inject(FirstScreen).start()),
+    // The root view and the first navigation in a task of their own, after the one that
+    // set up the injector and began the store's read: in one they held a phone's main
+    // thread for 100 ms.
+    provideAppInitializer(() => new Promise<void>((resume) => setTimeout(resume))),
   ],
 };
