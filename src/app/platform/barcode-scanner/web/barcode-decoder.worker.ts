@@ -1,8 +1,11 @@
 /// <reference lib="webworker" />
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import type { BarcodeFormat } from '../barcode-scanner';
 import type { DecoderReply, DecoderRequest } from './barcode-decoder-messages';
-import { readCameraFrame } from './read-camera-frame';
+import { CAMERA_SIZE } from './camera-size';
+import { type PictureReader, readCameraFrame } from './read-camera-frame';
+import { warmUpPicture } from './warm-up-picture';
 import { zxingReaderOptions } from './zxing-reader-options';
 
 // One canvas for every picture; it changes size only when the camera's picture does.
@@ -18,12 +21,22 @@ addEventListener('message', ({ data: request }: MessageEvent<DecoderRequest>) =>
       return;
     case 'warm-up':
       // A module that fails to load fails the next read too, which reports it.
-      prepareZXingModule({ fireImmediately: true }).catch(() => undefined);
+      void warmUp().catch(() => undefined);
       return;
     case 'decode':
       void decode(request).then((reply) => postMessage(reply));
   }
 });
+
+/**
+ * Compiles the WebAssembly and reads a picture of the camera's size once: a first read
+ * of a code otherwise took about 40 ms instead of 15, as each step of it compiled.
+ */
+async function warmUp(): Promise<void> {
+  await prepareZXingModule({ fireImmediately: true });
+  const { width, height } = CAMERA_SIZE;
+  await readCameraFrame(warmUpPicture(width, height), zxingReader(['QR_CODE']));
+}
 
 async function decode({
   id,
@@ -31,17 +44,18 @@ async function decode({
   formats,
 }: Extract<DecoderRequest, { kind: 'decode' }>): Promise<DecoderReply> {
   try {
-    const options = zxingReaderOptions(formats);
-    const text = await readCameraFrame(
-      pixels(picture),
-      async (image) => (await readBarcodes(image, options))[0]?.text ?? null,
-    );
+    const text = await readCameraFrame(pixels(picture), zxingReader(formats));
     return { id, text };
   } catch (error) {
     return { id, error: String(error) };
   } finally {
     picture.close();
   }
+}
+
+function zxingReader(formats?: readonly BarcodeFormat[]): PictureReader {
+  const options = zxingReaderOptions(formats);
+  return async (image) => (await readBarcodes(image, options))[0]?.text ?? null;
 }
 
 function pixels(picture: ImageBitmap): ImageData {

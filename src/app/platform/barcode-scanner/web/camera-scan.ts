@@ -1,15 +1,15 @@
 import type { BarcodeFormat, BarcodeScanResult } from '../barcode-scanner';
+import { CAMERA_SIZE } from './camera-size';
 import type { FrameDecoder } from './frame-decoder';
 
-/**
- * The rear camera, at 1280 × 720 where it can: a code a tenth of the picture wide still
- * reads there (128 px for the 45 modules of an envelope's longest key: nearly 3 px a
- * module), and often not at 640 × 480 (bench/qr-decoding). Reading the centred square
- * first keeps the larger picture's time down.
- */
+/** The rear camera, at `CAMERA_SIZE` where it can. */
 const CAMERA: MediaStreamConstraints = {
   audio: false,
-  video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+  video: {
+    facingMode: 'environment',
+    width: { ideal: CAMERA_SIZE.width },
+    height: { ideal: CAMERA_SIZE.height },
+  },
 };
 
 /**

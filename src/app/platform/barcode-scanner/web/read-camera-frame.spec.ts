@@ -1,7 +1,9 @@
 import { create as createQrCode } from 'qrcode';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import { CAMERA_SIZE } from './camera-size';
 import { type PictureReader, readCameraFrame, stretchContrast } from './read-camera-frame';
+import { WARM_UP_TEXT, warmUpPicture } from './warm-up-picture';
 import { zxingReaderOptions } from './zxing-reader-options';
 
 const TEXT = 'otpauth://totp/Bank:1?secret=JBSWY3DPEHPK3PXP';
@@ -123,6 +125,16 @@ describe('readCameraFrame', () => {
 
     await expect(readCameraFrame(picture, reader.read)).resolves.toBe(TEXT);
     expect(reader.reads).toEqual(reads);
+  });
+
+  it('reads the warm-up picture at the camera’s size, from the centred square, as a code held up would read', async () => {
+    const reader = recordingReader();
+    const { width, height } = CAMERA_SIZE;
+
+    await expect(readCameraFrame(warmUpPicture(width, height), reader.read)).resolves.toBe(
+      WARM_UP_TEXT,
+    );
+    expect(reader.reads).toEqual([{ size: `${height}×${height}`, text: WARM_UP_TEXT }]);
   });
 
   it.each<{ scene: string; picture: ImageData; sizes: string[] }>([
