@@ -50,7 +50,8 @@ const ENVELOPE_SCAN: ScanRequest = { type: 'qr', options: { targetedFormats: ['Q
   selector: 'app-home-page',
   imports: [TokenList, EmptyPage, Ripple],
   templateUrl: './home-page.html',
-  styleUrl: './home-page.scss',
+  // Its look is global (home-page.scss, in styles.scss), shared with the screen drawn before the
+  // app starts.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit, OnDestroy {

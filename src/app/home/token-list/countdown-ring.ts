@@ -58,16 +58,6 @@ const CENTRE = SIZE / 2;
       />
     </svg>
   `,
-  styles: `
-    :host {
-      display: block;
-      flex: none;
-    }
-
-    svg {
-      display: block;
-    }
-  `,
   host: {
     role: 'img',
     '[attr.aria-label]': 'ariaLabel()',
@@ -75,6 +65,8 @@ const CENTRE = SIZE / 2;
     '[style.height.px]': 'size',
     '(click)': 'replay()',
   },
+  // Its look is global (countdown-ring.scss, in styles.scss), shared with the screen drawn before the
+  // app starts.
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CountdownRing {

@@ -37,7 +37,8 @@ import type { Token } from '../tokens/token';
   selector: 'app-token-list',
   imports: [CountdownRing, MeasuredRow, SlidingRow, Ripple, NameLinePipe, SpokenCodePipe],
   templateUrl: './token-list.html',
-  styleUrl: './token-list.scss',
+  // Its look is global (token-list.scss, in styles.scss), shared with the screen drawn before the
+  // app starts.
   providers: [RowResizeWatcher, OpenRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
