@@ -1,10 +1,10 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { EarlyStart } from './app/shell/early-start';
 
-import { appConfig } from './app/shell/app-config';
-import { AppRoot } from './app/shell/app-root';
-
-// The boot runs in a task of its own, after the one that evaluated the bundle: together
-// they held a phone's main thread for over 100 ms, which no tap could interrupt.
-setTimeout(() =>
-  bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error)),
-);
+// The stored list's codes are drawn first, by this small script; the app's own code,
+// several times its size, loads after them (see EarlyStart).
+const early = EarlyStart.begin(document);
+void early
+  .appDue()
+  .then(() => import('./app/shell/boot'))
+  .then(({ boot }) => boot(early))
+  .catch((error: unknown) => console.error(error));

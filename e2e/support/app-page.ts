@@ -42,6 +42,17 @@ export async function openWithLegacyTokens(page: Page, tokens: StoredToken[]): P
     String(tokens.length),
     FIRST_LOAD,
   );
+  await appTookOver(page);
+}
+
+/**
+ * Waits until the app's own screen has taken the place of the one drawn before the app
+ * had loaded (which shows the same codes, but does what it is asked only once the app has
+ * come), so that what a test does next happens in the running app.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await expect(page.locator('.early-home-screen')).toHaveCount(0, FIRST_LOAD);
+  await expect(page.locator('app-home-page').first()).toBeAttached(FIRST_LOAD);
 }
 
 /**

@@ -29,10 +29,8 @@ import { LatestAnswer } from './store/latest-answer';
 import { putBack } from './store/put-back';
 import { SharedTokenList } from './store/shared-token-list';
 import { TokenList } from './token-list/token-list';
+import { WARNING_SECONDS } from './tokens/refresh-pass';
 import { copyToken, hasUsableSecret, type Token } from './tokens/token';
-
-/** Seconds left at which the codes start to warn that they are about to change. */
-const WARNING_SECONDS = 3;
 
 /** Said when the stored list, or some of it, could not be read. */
 const UNREAD_MESSAGE = 'Не удалось прочитать сохранённые токены';

@@ -71,9 +71,10 @@ export class AppRoot implements OnInit {
   }
 
   /**
-   * At once, before any code is on screen: no screenshots, and a cover in the app
-   * switcher. Where that cannot be had (a browser) the app runs without it; Android's
-   * window is kept from capture natively as well.
+   * At once: no screenshots, and a cover in the app switcher. The early start asked too,
+   * before it drew the first codes; this covers a start with none to draw. Where that
+   * cannot be had (a browser) the app runs without it; Android's window is kept from
+   * capture natively as well.
    */
   private protectScreen(): void {
     try {

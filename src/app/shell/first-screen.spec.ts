@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { SharedTokenList } from '../home/store/shared-token-list';
+import type { Token } from '../home/tokens/token';
 import { Clock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/testing/fake-clock';
 import { FirstScreen } from './first-screen';
@@ -11,8 +12,9 @@ class FakeList implements Pick<SharedTokenList, 'readAhead' | 'firstRead'> {
   answer!: () => void;
   private readonly answered = new Promise<void>((resolve) => (this.answer = resolve));
 
-  readAhead(): void {
+  readAhead(): Promise<Token[]> {
     this.readAheads++;
+    return Promise.resolve([]);
   }
 
   firstRead(): Promise<void> {

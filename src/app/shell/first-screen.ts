@@ -1,7 +1,8 @@
-import { afterNextRender, Injectable, Injector, inject } from '@angular/core';
+import { afterNextRender, DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 
 import { SharedTokenList } from '../home/store/shared-token-list';
 import { Clock } from '../platform/clock/clock';
+import { EarlyStart } from './early-start';
 
 /** The work after the first screen waits no longer than this for it, should it never come. */
 const LATEST_MS = 5_000;
@@ -19,10 +20,27 @@ export class FirstScreen {
   private readonly list = inject(SharedTokenList);
   private readonly clock = inject(Clock);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
-  /** Starts reading the stored list for the home screen, which is still on its way. */
+  private readonly early = inject(EarlyStart, { optional: true });
+
+  /**
+   * Starts reading the stored list for the home screen, which is still on its way, unless
+   * the early start has; once the screen shows what it read, the early screen goes.
+   */
   start(): void {
-    this.list.readAhead();
+    void this.list.readAhead();
+    const early = this.early;
+    if (early) {
+      void this.list.firstRead().then(() =>
+        afterNextRender(
+          () => early.handOver(this.document.querySelector('app-root') ?? this.document),
+          {
+            injector: this.injector,
+          },
+        ),
+      );
+    }
   }
 
   /**

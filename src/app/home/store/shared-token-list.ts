@@ -1,14 +1,12 @@
-import { Injectable, inject } from '@angular/core';
-
-import { Clock } from '../../platform/clock/clock';
-import { CrossTab } from '../../platform/cross-tab/cross-tab';
-import { DebugLog } from '../../platform/debug-log/debug-log';
-import { PreferenceStore } from '../../platform/preference-store/preference-store';
-import { StoragePersistence } from '../../platform/storage-persistence/storage-persistence';
+import type { Clock } from '../../platform/clock/clock';
+import type { CrossTab } from '../../platform/cross-tab/cross-tab';
+import type { DebugLog } from '../../platform/debug-log/debug-log';
+import type { PreferenceStore } from '../../platform/preference-store/preference-store';
+import type { StoragePersistence } from '../../platform/storage-persistence/storage-persistence';
 import { pairRecords, reuseRecords } from './pair-records';
 import { timeLimitSignal } from './time-limit';
 import type { Token } from '../tokens/token';
-import { TokenStorage } from './token-storage';
+import type { TokenStorage } from './token-storage';
 
 /** The lock every read and change of the stored list holds, in every tab of the site. */
 const LIST_LOCK = 'otp-tokens.list';
@@ -39,14 +37,15 @@ interface ReadAhead {
  * stored list with the records that stand for the same tokens replaced by those, so
  * that rows keep their identity and the codes computed since the last save are saved.
  */
-@Injectable({ providedIn: 'root' })
 export class SharedTokenList {
-  private readonly storage = inject(TokenStorage);
-  private readonly crossTab = inject(CrossTab);
-  private readonly persistence = inject(StoragePersistence);
-  private readonly debugLog = inject(DebugLog);
-  private readonly clock = inject(Clock);
-  private readonly preferences = inject(PreferenceStore);
+  constructor(
+    private readonly storage: TokenStorage,
+    private readonly crossTab: CrossTab,
+    private readonly persistence: StoragePersistence,
+    private readonly debugLog: DebugLog,
+    private readonly clock: Clock,
+    private readonly preferences: PreferenceStore,
+  ) {}
 
   private keepRequested = false;
   private tellOfEviction?: () => Promise<void>;
@@ -59,10 +58,11 @@ export class SharedTokenList {
    * key, the decryption) runs beside the app's start instead of after it. The next
    * `read` takes this read's answer, or its failure, unless the list has changed since
    * it began (here or in another tab): then that `read` reads again.
+   * @returns that read's answer, the same for every call until a `read` takes it.
    */
-  readAhead(): void {
+  readAhead(): Promise<Token[]> {
     if (this.ahead) {
-      return;
+      return this.ahead.stored;
     }
     // The store opens while the read still waits for the lock, which comes only once the
     // boot lets go of the processor.
@@ -80,6 +80,7 @@ export class SharedTokenList {
     // Its failure is the next read's to report.
     ahead.stored.catch(() => undefined);
     this.ahead = ahead;
+    return ahead.stored;
   }
 
   /**

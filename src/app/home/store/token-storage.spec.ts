@@ -7,6 +7,7 @@ import { PreferenceStore } from '../../platform/preference-store/preference-stor
 import { ProtectedStore } from '../../platform/protected-store/protected-store';
 import type { Token } from '../tokens/token';
 import { UnreadableTokenListError } from './token-list-format';
+import { storedListProviders } from './stored-list-providers';
 import { TokenStorage } from './token-storage';
 import { FakeDebugLog } from '../../platform/debug-log/testing/fake-debug-log';
 import { FakePreferenceStore } from '../../platform/preference-store/testing/fake-preference-store';
@@ -31,7 +32,7 @@ describe('TokenStorage', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        TokenStorage,
+        ...storedListProviders(),
         { provide: ProtectedStore, useValue: secure },
         { provide: PreferenceStore, useValue: preferences },
         { provide: DebugLog, useValue: debugLog },

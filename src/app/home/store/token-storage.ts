@@ -1,10 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-
-import { Clock } from '../../platform/clock/clock';
-import { DebugLog } from '../../platform/debug-log/debug-log';
+import type { Clock } from '../../platform/clock/clock';
+import type { DebugLog } from '../../platform/debug-log/debug-log';
 import { describeError } from '../../platform/debug-log/describe-error';
-import { PreferenceStore } from '../../platform/preference-store/preference-store';
-import { ProtectedStore } from '../../platform/protected-store/protected-store';
+import type { PreferenceStore } from '../../platform/preference-store/preference-store';
+import type { ProtectedStore } from '../../platform/protected-store/protected-store';
 import { UnopenableValueError } from '../../platform/protected-store/unopenable-value-error';
 import type { Token } from '../tokens/token';
 import { TimeLimitedPreferenceStore, TimeLimitedProtectedStore } from './time-limited-stores';
@@ -92,19 +90,20 @@ const MISSING: Slot = { state: 'missing' };
  *
  * Not safe against itself: callers run one read or change at a time, across tabs too.
  */
-@Injectable({ providedIn: 'root' })
 export class TokenStorage {
-  private readonly clock = inject(Clock);
   // A call that hangs would hold the list's lock, in every tab, for ever.
-  private readonly protectedStore = new TimeLimitedProtectedStore(
-    inject(ProtectedStore),
-    this.clock,
-  );
-  private readonly preferenceStore = new TimeLimitedPreferenceStore(
-    inject(PreferenceStore),
-    this.clock,
-  );
-  private readonly debugLog = inject(DebugLog);
+  private readonly protectedStore: TimeLimitedProtectedStore;
+  private readonly preferenceStore: TimeLimitedPreferenceStore;
+
+  constructor(
+    protectedStore: ProtectedStore,
+    preferenceStore: PreferenceStore,
+    clock: Clock,
+    private readonly debugLog: DebugLog,
+  ) {
+    this.protectedStore = new TimeLimitedProtectedStore(protectedStore, clock);
+    this.preferenceStore = new TimeLimitedPreferenceStore(preferenceStore, clock);
+  }
 
   /** Has the protected store open itself ahead of the first read; returns at once. */
   prepare(): void {

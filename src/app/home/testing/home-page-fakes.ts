@@ -21,8 +21,7 @@ import { QrScannerService } from '../../scanner/qr-scanner-service';
 import { AddDialogs } from '../../dialogs/add-dialogs';
 import { OverlayControllers } from '../../dialogs/overlay-controllers';
 import { AddMenu } from '../../dialogs/add-menu';
-import { SharedTokenList } from '../store/shared-token-list';
-import { TokenStorage } from '../store/token-storage';
+import { storedListProviders } from '../store/stored-list-providers';
 import { FakeActionSheetController } from '../../dialogs/testing/fake-action-sheet-controller';
 import { FakeAlertController } from '../../dialogs/testing/fake-alert-controller';
 import { FakeConfirmService } from '../../dialogs/testing/fake-confirm-service';
@@ -74,8 +73,7 @@ export class HomePageFakes {
 
   providers(): Provider[] {
     return [
-      TokenStorage,
-      SharedTokenList,
+      ...storedListProviders(),
       AddDialogs,
       AddMenu,
       OverlayControllers,

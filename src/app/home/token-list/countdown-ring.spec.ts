@@ -1,6 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { CIRCUMFERENCE, CountdownRing, REPLAY_DURATION_MS } from './countdown-ring';
+import { CountdownRing, REPLAY_DURATION_MS } from './countdown-ring';
+import { CIRCUMFERENCE } from './ring-drawing';
 
 describe('CountdownRing', () => {
   let fixture: ComponentFixture<CountdownRing>;

@@ -9,24 +9,10 @@ import {
   viewChild,
 } from '@angular/core';
 
-/** The arc's radius, in px. */
-const RADIUS = 20;
-/** The arc's stroke width, in px. */
-const STROKE_WIDTH = 3;
-/** The transparent margin around the ring, in px. */
-const MARGIN = 5;
-/** The ring's fixed width and height, in px. */
-const SIZE = 2 * (RADIUS + STROKE_WIDTH + MARGIN);
-/** The length of the full arc, in px. */
-export const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-/** The arc's colour while the code has time left. */
-const NORMAL_COLOUR = '#78C000';
-/** The arc's colour when the code is about to change. */
-const WARNING_COLOUR = '#f00000';
+import { CENTRE, CIRCUMFERENCE, RADIUS, ringDrawing, SIZE, STROKE_WIDTH } from './ring-drawing';
+
 /** How long a tap's replay of the fill runs, in ms. */
 export const REPLAY_DURATION_MS = 500;
-
-const CENTRE = SIZE / 2;
 
 /**
  * A ring that fills clockwise from twelve o'clock as the current code's time runs out.
@@ -84,19 +70,11 @@ export class CountdownRing {
   // The circle's own path starts at three o'clock.
   protected readonly rotation = `rotate(-90 ${CENTRE} ${CENTRE})`;
 
-  private readonly clamped = computed(() => {
-    const progress = this.progress();
-    return Number.isNaN(progress) ? 0 : Math.min(100, Math.max(0, progress));
-  });
-  protected readonly dashOffset = computed(() => CIRCUMFERENCE * (1 - this.clamped() / 100));
-  // Round caps would still draw a dot for a dash of length zero.
-  protected readonly empty = computed(() => this.clamped() === 0);
-  protected readonly colour = computed(() => (this.warning() ? WARNING_COLOUR : NORMAL_COLOUR));
-  // In tens of percent: a label that changed every second would keep screen readers
-  // and the accessibility tree busy for nothing.
-  protected readonly ariaLabel = computed(
-    () => `Прошло ${Math.round(this.clamped() / 10) * 10} % времени кода`,
-  );
+  private readonly drawing = computed(() => ringDrawing(this.progress(), this.warning()));
+  protected readonly dashOffset = computed(() => this.drawing().dashOffset);
+  protected readonly empty = computed(() => this.drawing().empty);
+  protected readonly colour = computed(() => this.drawing().colour);
+  protected readonly ariaLabel = computed(() => this.drawing().label);
 
   private readonly arc = viewChild.required<ElementRef<SVGCircleElement>>('arc');
   private readonly window = inject(DOCUMENT).defaultView;

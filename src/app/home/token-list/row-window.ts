@@ -11,7 +11,7 @@ export interface RenderedRows {
 }
 
 /** About the height of a row with a one-line name, taken until a row has been measured. */
-const ESTIMATED_ROW_PX = 89;
+export const ESTIMATED_ROW_PX = 89;
 /** Rows rendered beyond each edge of the screen are topped up when they fall below this… */
 const MIN_BUFFER_PX = 200;
 /** …to this: a screen reader moving to the next row finds it, and scrolling re-renders seldom. */

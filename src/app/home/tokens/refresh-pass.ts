@@ -2,6 +2,9 @@ import type { OtpGenerator } from '../../platform/otp-generator/otp-generator';
 import { msLeftInStep } from './time-step';
 import { codeRequest, effectivePeriod, type Token } from './token';
 
+/** Seconds left at which the codes start to warn that they are about to change. */
+export const WARNING_SECONDS = 3;
+
 /** The countdown the tokens share: seconds left, and the share of the step passed. */
 export interface Countdown {
   timer: number;

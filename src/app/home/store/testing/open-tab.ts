@@ -8,7 +8,7 @@ import { PreferenceStore } from '../../../platform/preference-store/preference-s
 import { ProtectedStore } from '../../../platform/protected-store/protected-store';
 import { StoragePersistence } from '../../../platform/storage-persistence/storage-persistence';
 import { SharedTokenList } from '../shared-token-list';
-import { TokenStorage } from '../token-storage';
+import { storedListProviders } from '../stored-list-providers';
 import { FakeDebugLog } from '../../../platform/debug-log/testing/fake-debug-log';
 import type { FakePreferenceStore } from '../../../platform/preference-store/testing/fake-preference-store';
 import type { FakeProtectedStore } from '../../../platform/protected-store/testing/fake-protected-store';
@@ -36,8 +36,7 @@ export function openTab({
 }: TabSetting): SharedTokenList {
   return Injector.create({
     providers: [
-      TokenStorage,
-      SharedTokenList,
+      ...storedListProviders(),
       { provide: ProtectedStore, useValue: secure },
       { provide: PreferenceStore, useValue: preferences },
       { provide: CrossTab, useValue: crossTab },
