@@ -4,6 +4,7 @@ import { SharedTokenList } from '../home/store/shared-token-list';
 import type { Token } from '../home/tokens/token';
 import { Clock } from '../platform/clock/clock';
 import { FakeClock } from '../platform/clock/testing/fake-clock';
+import { EarlyStart } from './early-start';
 import { FirstScreen } from './first-screen';
 
 /** The stored list's first read, answered when the test says. */
@@ -66,6 +67,31 @@ describe('FirstScreen', () => {
 
     clock.advance(10_000);
     expect(runs).toBe(1);
+  });
+
+  it('lets the early screen go once the app has drawn the first read, handing it the app', async () => {
+    const handedTo: ParentNode[] = [];
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SharedTokenList, useValue: list },
+        { provide: Clock, useValue: clock },
+        { provide: EarlyStart, useValue: { handOver: (app: ParentNode) => handedTo.push(app) } },
+      ],
+    });
+    const appRoot = document.body.appendChild(document.createElement('app-root'));
+    TestBed.inject(FirstScreen).start();
+    await settle();
+    TestBed.tick();
+    expect(handedTo).toEqual([]);
+
+    list.answer();
+    await settle();
+    expect(handedTo).toEqual([]);
+    // The frame that draws the list.
+    TestBed.tick();
+    expect(handedTo).toEqual([appRoot]);
+    appRoot.remove();
   });
 
   it('runs the later work all the same 5 s after start when the first read never ends', () => {
