@@ -5,6 +5,7 @@ import { NativeCrossTab } from './cross-tab/native-cross-tab';
 import { WebCrossTab } from './cross-tab/web-cross-tab';
 import { ConsoleDebugLog } from './debug-log/console-debug-log';
 import type { DebugLog } from './debug-log/debug-log';
+import { OtpauthGenerator } from './otp-generator/otpauth-generator';
 import type { OtpGenerator } from './otp-generator/otp-generator';
 import { NativePreferenceStore } from './preference-store/native-preference-store';
 import type { PreferenceStore } from './preference-store/preference-store';
@@ -23,6 +24,7 @@ import { WebStoragePersistence } from './storage-persistence/web-storage-persist
 export interface EarlyPlatform {
   readonly clock: Clock;
   readonly debugLog: DebugLog;
+  readonly generator: OtpGenerator;
   readonly protectedStore: ProtectedStore;
   readonly preferences: PreferenceStore;
   readonly crossTab: CrossTab;
@@ -32,8 +34,7 @@ export interface EarlyPlatform {
 
 /**
  * The platform interfaces the first codes need, for the device the app runs on: the
- * stores of the list, the clock and the screen's protection (the generator comes with
- * `loadGenerator`). They are
+ * stores of the list, the clock, the generator and the screen's protection. They are
  * made before Angular has loaded (see `EarlyStart`), and the app then takes these same
  * instances; the rest of the platform binds in `providePlatform`.
  */
@@ -42,19 +43,11 @@ export function earlyPlatform(native: boolean): EarlyPlatform {
   return {
     clock: new SystemClock(),
     debugLog,
+    generator: new OtpauthGenerator(),
     protectedStore: native ? new NativeProtectedStore() : new WebProtectedStore(),
     preferences: native ? new NativePreferenceStore() : new WebPreferenceStore(),
     crossTab: native ? new NativeCrossTab() : new WebCrossTab(debugLog),
     persistence: native ? new NativeStoragePersistence() : new WebStoragePersistence(),
     privacyScreen: native ? new NativePrivacyScreen() : new WebPrivacyScreen(),
   };
-}
-
-/**
- * The code generator, in a file of its own: it is fetched and evaluated while the stores
- * open, which on a phone's first access take longer than the generator.
- */
-export async function loadGenerator(): Promise<OtpGenerator> {
-  const { OtpauthGenerator } = await import('./otp-generator/otpauth-generator');
-  return new OtpauthGenerator();
 }

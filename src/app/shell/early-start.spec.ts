@@ -46,13 +46,14 @@ describe('EarlyStart', () => {
     const platform: EarlyPlatform = {
       clock,
       debugLog: new FakeDebugLog(),
+      generator,
       protectedStore: secure,
       preferences: new FakePreferenceStore(),
       crossTab: new NativeCrossTab(),
       persistence: new FakeStoragePersistence(),
       privacyScreen: privacy,
     };
-    start = new EarlyStart(platform, document, Promise.resolve(generator));
+    start = new EarlyStart(platform, document);
     return start;
   }
 

@@ -8,7 +8,7 @@ import { codeRequest, effectivePeriod, type Token } from '../home/tokens/token';
 import { Clock } from '../platform/clock/clock';
 import { CrossTab } from '../platform/cross-tab/cross-tab';
 import { DebugLog } from '../platform/debug-log/debug-log';
-import { type EarlyPlatform, earlyPlatform, loadGenerator } from '../platform/early-platform';
+import { type EarlyPlatform, earlyPlatform } from '../platform/early-platform';
 import { OtpGenerator } from '../platform/otp-generator/otp-generator';
 import { PreferenceStore } from '../platform/preference-store/preference-store';
 import { PrivacyScreen } from '../platform/privacy-screen/privacy-screen';
@@ -35,14 +35,10 @@ export class EarlyStart {
   private readonly list: SharedTokenList;
   private screen?: EarlyHomeScreen;
   private handedOver = false;
-  /** The code generator, which loads beside the stores. */
-  private readonly generatorLoad: Promise<OtpGenerator>;
-  private generator?: OtpGenerator;
 
   constructor(
     private readonly platform: EarlyPlatform,
     private readonly document: Document,
-    generator: Promise<OtpGenerator>,
   ) {
     const { protectedStore, preferences, clock, debugLog, crossTab, persistence } = platform;
     this.storage = new TokenStorage(protectedStore, preferences, clock, debugLog);
@@ -54,11 +50,9 @@ export class EarlyStart {
       clock,
       preferences,
     );
-    this.generatorLoad = generator.then((loaded) => (this.generator = loaded));
-    this.drawn = Promise.all([this.list.readAhead(), this.generatorLoad]).then(
-      ([tokens, loaded]) => this.draw(tokens, loaded),
-      // The app's screen tells of a failed read, or that the codes cannot be computed.
-      () => undefined,
+    this.drawn = this.list.readAhead().then(
+      (tokens) => this.draw(tokens),
+      () => undefined, // The app's screen tells of the failure.
     );
   }
 
@@ -67,20 +61,15 @@ export class EarlyStart {
     if (document.defaultView) {
       markUiMode(document, uiModeOf(document.defaultView));
     }
-    return new EarlyStart(earlyPlatform(native), document, loadGenerator());
+    return new EarlyStart(earlyPlatform(native), document);
   }
 
-  /**
-   * When the app's code should load: once the codes are drawn, and at the latest soon,
-   * but not before the generator has loaded, which the app takes too.
-   * @throws when the generator could not be loaded: the app cannot start without it.
-   */
-  async appDue(): Promise<void> {
-    await Promise.race([
+  /** When the app's code should load: once the codes are drawn, and at the latest soon. */
+  appDue(): Promise<void> {
+    return Promise.race([
       this.drawn,
       new Promise<void>((due) => this.platform.clock.after(APP_LATEST_MS, due)),
     ]);
-    await this.generatorLoad;
   }
 
   /** The app's providers that hand it this start's instances, and this start itself. */
@@ -96,8 +85,8 @@ export class EarlyStart {
       { provide: PrivacyScreen, useValue: platform.privacyScreen },
       { provide: TokenStorage, useValue: this.storage },
       { provide: SharedTokenList, useValue: this.list },
+      { provide: OtpGenerator, useValue: platform.generator },
       { provide: EarlyStart, useValue: this },
-      ...(this.generator ? [{ provide: OtpGenerator, useValue: this.generator }] : []),
     ];
   }
 
@@ -111,7 +100,7 @@ export class EarlyStart {
     this.screen = undefined;
   }
 
-  private async draw(tokens: readonly Token[], generator: OtpGenerator): Promise<void> {
+  private async draw(tokens: readonly Token[]): Promise<void> {
     if (tokens.length === 0 || this.handedOver) {
       return;
     }
@@ -121,7 +110,7 @@ export class EarlyStart {
     if (this.handedOver) {
       return;
     }
-    const clock = this.platform.clock;
+    const { generator, clock } = this.platform;
     // The codes in a task of their own, the drawing in the next: in one they held a phone's
     // main thread for 100 ms. The generator keeps what it computes for the step.
     const now = clock.now();
