@@ -102,8 +102,16 @@ export class EarlyHomeScreen {
     const focused = this.controlOf(this.document.activeElement);
     const tapped = this.tapped;
     this.remove();
-    const find = ({ selector, index }: Control) =>
-      appScreen.querySelectorAll<HTMLElement>(selector).item(index) as HTMLElement | null;
+    const find = ({ selector, index }: Control): HTMLElement | undefined => {
+      const control = appScreen.querySelectorAll<HTMLElement>(selector).item(index) ?? undefined;
+      // A row's control only where the app's row shows the same token: its list may have
+      // changed since (in another tab), and a tap must not copy another token's code.
+      const row = this.rows[index];
+      const shows = control?.closest('.token-row')?.querySelector('.token-label p')?.textContent;
+      return selector === '.add-button' || (row && shows === nameLine(row.token))
+        ? control
+        : undefined;
+    };
     if (focused) find(focused)?.focus();
     if (tapped) find(tapped)?.click();
   }

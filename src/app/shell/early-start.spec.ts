@@ -26,12 +26,14 @@ describe('EarlyStart', () => {
   let clock: FakeClock;
   let start: EarlyStart | undefined;
   let generator: OtpauthGenerator;
+  let preferences: FakePreferenceStore;
 
   beforeEach(() => {
     secure = new FakeProtectedStore();
     privacy = new FakePrivacyScreen();
     clock = new FakeClock(59_000);
     generator = new OtpauthGenerator();
+    preferences = new FakePreferenceStore();
     // The tests' jsdom draws no frames.
     vi.stubGlobal('requestAnimationFrame', (frame: () => void) => setTimeout(frame, 0));
   });
@@ -48,7 +50,7 @@ describe('EarlyStart', () => {
       debugLog: new FakeDebugLog(),
       generator,
       protectedStore: secure,
-      preferences: new FakePreferenceStore(),
+      preferences,
       crossTab: new NativeCrossTab(),
       persistence: new FakeStoragePersistence(),
       privacyScreen: privacy,
@@ -92,6 +94,15 @@ describe('EarlyStart', () => {
     expect(handed(early, OtpGenerator)?.useValue).toBe(generator);
   });
 
+  it("draws an earlier version's list once the read under the lock has taken it over", async () => {
+    preferences.values.set('tokens', JSON.stringify(tokens));
+    const early = begin();
+    await drawn(early);
+
+    expect(earlyCodes()).toHaveLength(2);
+    expect(secure.values.get('tokens')).toBe(JSON.stringify(tokens));
+  });
+
   it.each([
     { case: 'nothing is stored', arrange: () => undefined },
     { case: 'the read fails', arrange: () => secure.failNext('get', 5) },
@@ -116,51 +127,71 @@ describe('EarlyStart', () => {
     expect(earlyCodes()).toHaveLength(2);
   });
 
+  /** The app's screen as far as the hand-over looks at it: rows with their name lines. */
+  function appScreenWith(names: string[]): { screen: HTMLElement; clicked: string[] } {
+    const screen = document.createElement('div');
+    for (const name of names) {
+      screen.insertAdjacentHTML(
+        'beforeend',
+        `<div class="token-row"><button class="token-item-native"><span class="token-label">` +
+          `<p>${name}</p></span></button><button class="token-option"></button></div>`,
+      );
+    }
+    screen.insertAdjacentHTML('beforeend', '<button class="add-button"></button>');
+    document.body.append(screen);
+    const clicked: string[] = [];
+    screen.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      const row = [...screen.querySelectorAll('.token-row')].indexOf(target.closest('.token-row')!);
+      clicked.push(`${target.className} ${row}`);
+    });
+    return { screen, clicked };
+  }
+
   it('gives way to the app, passing on the focus and a tap that waits', async () => {
     secure.values.set('tokens', JSON.stringify(tokens));
     const early = begin();
     await drawn(early);
-    const appScreen = document.createElement('div');
-    appScreen.innerHTML =
-      '<button class="token-item-native"></button><button class="token-item-native"></button>' +
-      '<button class="token-option"></button><button class="token-option"></button>' +
-      '<button class="add-button"></button>';
-    document.body.append(appScreen);
-    const clicked: string[] = [];
-    appScreen.addEventListener('click', (event) => {
-      const target = event.target as Element;
-      clicked.push(`${target.className} ${[...appScreen.children].indexOf(target)}`);
-    });
+    const app = appScreenWith(['A()', 'B()']);
 
     const rows = document.querySelectorAll<HTMLElement>('.early-home-screen .token-item-native');
     rows[1].click();
     document.querySelector<HTMLElement>('.early-home-screen .add-button')?.focus();
-    early.handOver(appScreen);
+    early.handOver(app.screen);
 
     expect(document.querySelector('.early-home-screen')).toBeNull();
-    expect(clicked).toEqual(['token-item-native 1']);
-    expect(document.activeElement).toBe(appScreen.querySelector('.add-button'));
-    appScreen.remove();
+    expect(app.clicked).toEqual(['token-item-native 1']);
+    expect(document.activeElement).toBe(app.screen.querySelector('.add-button'));
+    app.screen.remove();
+  });
+
+  it('passes no tap on to a row that shows another token in the app', async () => {
+    secure.values.set('tokens', JSON.stringify(tokens));
+    const early = begin();
+    await drawn(early);
+    // Another tab took "A" away in the meantime: the app's first row is "B".
+    const app = appScreenWith(['B()']);
+
+    document.querySelectorAll<HTMLElement>('.early-home-screen .token-item-native')[0].click();
+    early.handOver(app.screen);
+
+    expect(app.clicked).toEqual([]);
+    app.screen.remove();
   });
 
   it('hands Delete on a row over as a tap on its delete option', async () => {
     secure.values.set('tokens', JSON.stringify(tokens));
     const early = begin();
     await drawn(early);
-    const appScreen = document.createElement('div');
-    appScreen.innerHTML =
-      '<button class="token-option"></button><button class="token-option"></button>';
-    let deleted = -1;
-    appScreen.addEventListener('click', (event) => {
-      deleted = [...appScreen.children].indexOf(event.target as Element);
-    });
+    const app = appScreenWith(['A()', 'B()']);
 
     document
       .querySelectorAll('.early-home-screen .token-item-native')[1]
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
-    early.handOver(appScreen);
+    early.handOver(app.screen);
 
-    expect(deleted).toBe(1);
+    expect(app.clicked).toEqual(['token-option 1']);
+    app.screen.remove();
   });
 
   it('draws nothing once the app has taken over before the list was read', async () => {
