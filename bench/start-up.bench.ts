@@ -36,6 +36,44 @@ const GOAL_SCRIPT_BYTES = 250_000;
 const OFFLINE_TIMEOUT_MS = 120_000;
 /** A page with one letter on it, for the browser's own floor: its first contentful paint. */
 const BLANK_PAGE = 'bench-blank-page.html';
+/**
+ * The floor of any start that keeps its list in IndexedDB under a key kept there too: a
+ * page with the build's stylesheet whose one script opens the two databases, reads the key
+ * and the sealed list, decrypts it and shows one six-digit number. No app code runs.
+ */
+const FLOOR_PAGE = 'bench-storage-floor.html';
+const FLOOR_SCRIPT = 'bench-storage-floor.js';
+// The app's database, store and key names (platform/protected-store/web-protected-store.ts).
+const FLOOR_SCRIPT_TEXT = `
+const open = (name, store) => new Promise((resolve, reject) => {
+  const request = indexedDB.open(name);
+  request.onupgradeneeded = () => request.result.createObjectStore(store);
+  request.onsuccess = () => resolve(request.result);
+  request.onerror = () => reject(request.error);
+});
+const get = (db, store, key) => new Promise((resolve, reject) => {
+  const request = db.transaction(store).objectStore(store).get(key);
+  request.onsuccess = () => resolve(request.result);
+  request.onerror = () => reject(request.error);
+});
+const [keys, values] = await Promise.all([
+  open('otp-tokens-keys', 'keys'),
+  open('otp-tokens-values', 'values'),
+]);
+const [key, sealed] = await Promise.all([
+  get(keys, 'keys', 'protected-store-key'),
+  get(values, 'values', 'tokens'),
+]);
+const plain = await crypto.subtle.decrypt(
+  { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode('tokens') },
+  key,
+  sealed.ciphertext,
+);
+const code = document.createElement('h2');
+code.className = 'code';
+code.textContent = String(JSON.parse(new TextDecoder().decode(plain)).length).padStart(6, '0');
+document.body.append(code);
+`;
 
 /** A build of the app to measure, served on its own port. */
 interface Build {
@@ -84,16 +122,27 @@ await withBuiltApp(async ({ browser, url }) => {
     { name: 'this build', url, dir: OUTPUT_DIR },
   ];
   writeFileSync(join(OUTPUT_DIR, BLANK_PAGE), '<!doctype html><meta charset="utf-8"><p>0</p>');
+  const stylesheet = /href="(styles-[^"]+\.css)"/.exec(
+    readFileSync(join(OUTPUT_DIR, 'index.html'), 'utf8'),
+  )?.[1];
+  writeFileSync(
+    join(OUTPUT_DIR, FLOOR_PAGE),
+    `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="${stylesheet}">` +
+      `<script type="module" src="${FLOOR_SCRIPT}"></script>`,
+  );
+  writeFileSync(join(OUTPUT_DIR, FLOOR_SCRIPT), FLOOR_SCRIPT_TEXT);
   try {
     for (const rate of CPU_RATES) {
-      const { blank, starts } = await startsAt(browser, url, builds, rate);
-      printTimes(rate, blank, builds, starts);
+      const { blank, floor, starts } = await startsAt(browser, url, builds, rate);
+      printTimes(rate, blank, floor, builds, starts);
     }
     for (const build of builds) {
       printBytes(build, await firstVisitTransfers(browser, build.url));
     }
   } finally {
-    rmSync(join(OUTPUT_DIR, BLANK_PAGE), { force: true });
+    for (const file of [BLANK_PAGE, FLOOR_PAGE, FLOOR_SCRIPT]) {
+      rmSync(join(OUTPUT_DIR, file), { force: true });
+    }
     baseline?.stop();
   }
 });
@@ -109,9 +158,11 @@ async function startsAt(
   url: string,
   builds: readonly Build[],
   rate: CpuRate,
-): Promise<{ blank: number[]; starts: Starts[] }> {
+): Promise<{ blank: number[]; floor: number[]; starts: Starts[] }> {
   const blankUrl = new URL(BLANK_PAGE, url).href;
   const blankPage = await blankPaints(browser, blankUrl, rate);
+  // In a profile where this build has stored its list, as for its cold starts.
+  const floorPage = await repeatedStarts(browser, url, rate, 'cold', TOKENS, FLOOR_PAGE);
   const samplers: Record<Way, Sampler>[] = [];
   for (const build of builds) {
     samplers.push({
@@ -124,6 +175,7 @@ async function startsAt(
   }
   const ways = Object.keys(samplers[0]) as Way[];
   const blank: number[] = [];
+  const floor: number[] = [];
   const starts: Starts[] = samplers.map(() => ({
     cold: [],
     worker: [],
@@ -134,6 +186,7 @@ async function startsAt(
   try {
     for (let run = 0; run < RUNS; run++) {
       blank.push(await blankPage.sample());
+      floor.push((await floorPage.sample()).firstCode);
       for (const [index, each] of samplers.entries()) {
         for (const way of ways) {
           starts[index][way].push(await each[way].sample());
@@ -142,11 +195,12 @@ async function startsAt(
     }
   } finally {
     await blankPage.close();
+    await floorPage.close();
     for (const each of samplers) {
       for (const way of ways) await each[way].close();
     }
   }
-  return { blank, starts };
+  return { blank, floor, starts };
 }
 
 /** Slows the page's CPU by `rate` for the rest of its life, navigations included. */
@@ -203,6 +257,7 @@ async function repeatedStarts(
   rate: CpuRate,
   start: 'cold' | 'worker',
   count: number,
+  path = '',
 ): Promise<Sampler> {
   const { page, close } = await openPage(browser, start === 'worker' ? 'allow' : 'block');
   const context = page.context();
@@ -223,7 +278,7 @@ async function repeatedStarts(
           await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
           await cdp.send('Network.clearBrowserCache');
         }
-        await tab.goto(url);
+        await tab.goto(new URL(path, url).href);
         return await startOf(tab);
       } finally {
         await tab.close();
@@ -413,7 +468,13 @@ interface Comparison {
   goal: number;
 }
 
-function printTimes(rate: CpuRate, blank: number[], builds: Build[], starts: Starts[]): void {
+function printTimes(
+  rate: CpuRate,
+  blank: number[],
+  floor: number[],
+  builds: Build[],
+  starts: Starts[],
+): void {
   const blankMedian = median(blank);
   const firstCode = (list: Start[]) => median(list.map((start) => start.firstCode));
   const comparisons: Comparison[] = [
@@ -485,6 +546,16 @@ function printTimes(rate: CpuRate, blank: number[], builds: Build[], starts: Sta
         '',
         '',
       ],
+      [
+        'Floor: styles, one IndexedDB read and decrypt',
+        ...builds.flatMap((_, index) =>
+          index === builds.length - 1
+            ? [ms(median(floor)), ratio(median(floor) / blankMedian)]
+            : ['', ''],
+        ),
+        '(for information)',
+        '',
+      ],
       ...rows,
       [
         'Cold: longest task before the first code',
@@ -514,7 +585,10 @@ function printTimes(rate: CpuRate, blank: number[], builds: Build[], starts: Sta
       'the other build. Each start opens a new tab. Cold starts have the cache emptied and off and',
       'no service worker; the worker starts once it holds every file; first starts and the reload',
       'during the install run in a new browser profile each, the service worker allowed. Long',
-      'tasks are those of 50 ms or more (0: none).',
+      "tasks are those of 50 ms or more (0: none). The floor is a page with this build's",
+      'stylesheet and one script, no app: it opens the two databases, reads the key and the',
+      'sealed list, decrypts it and shows a number, cold, in a profile holding the list; it is',
+      'what any start pays that keeps a non-extractable key in IndexedDB.',
     ],
   );
 }
