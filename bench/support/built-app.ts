@@ -107,15 +107,16 @@ export async function seedTokens(page: Page, url: string, count: number): Promis
 }
 
 /**
- * Waits until the home screen lists `count` tokens and every row it renders (a long list
- * renders those near the screen) shows its six-digit code.
+ * Waits until the app's home screen lists `count` tokens and every row it renders (a long
+ * list renders those near the screen) shows its six-digit code. Only the app's own screen
+ * counts: the one drawn before the app has loaded may show the list before it is stored.
  */
 export async function waitForCodes(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (expected) => {
       // Ionic's items in earlier builds, the app's own since.
-      const items = [...document.querySelectorAll('ion-item, .token-item')];
-      const codes = [...document.querySelectorAll('h2.code')];
+      const items = [...document.querySelectorAll('app-root :is(ion-item, .token-item)')];
+      const codes = [...document.querySelectorAll('app-root h2.code')];
       // Every row, or the rows near the screen that say how long the whole list is.
       const listed =
         items.length === expected || items[0]?.getAttribute('aria-setsize') === String(expected);

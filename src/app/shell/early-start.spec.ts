@@ -94,6 +94,20 @@ describe('EarlyStart', () => {
     expect(handed(early, OtpGenerator)?.useValue).toBe(generator);
   });
 
+  it("draws an earlier version's list at once, while the read under the lock takes it over", async () => {
+    preferences.values.set('tokens', JSON.stringify(tokens));
+    const sealed = secure.hold('set');
+    const early = begin();
+    await drawn(early);
+
+    expect(earlyCodes()).toHaveLength(2);
+    expect(secure.values.get('tokens')).toBeUndefined();
+    sealed();
+    const list = handed(early, SharedTokenList)?.useValue as SharedTokenList;
+    expect((await list.read([])).map((token) => token.issuer)).toEqual(['A', 'B']);
+    expect(secure.values.get('tokens')).toBe(JSON.stringify(tokens));
+  });
+
   it("draws an earlier version's list once the read under the lock has taken it over", async () => {
     preferences.values.set('tokens', JSON.stringify(tokens));
     const early = begin();

@@ -50,10 +50,16 @@ export class EarlyStart {
       clock,
       preferences,
     );
-    this.drawn = this.list.readAhead().then(
-      (tokens) => this.draw(tokens),
-      () => undefined, // The app's screen tells of the failure.
-    );
+    const read = this.list.readAhead();
+    // A first start after an update shows the earlier version's list at once: taking it
+    // over into the protected store (a key made, the list sealed and written) takes longer.
+    this.drawn = this.storage
+      .earlierVersionList()
+      .then((earlier) => earlier ?? read)
+      .then(
+        (tokens) => this.draw(tokens),
+        () => undefined, // The app's screen tells of the failure.
+      );
   }
 
   /** Begins the start on this device's platform. */

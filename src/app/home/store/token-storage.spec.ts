@@ -155,6 +155,34 @@ describe('TokenStorage', () => {
     });
   });
 
+  describe("an earlier version's list, for the first start to show", () => {
+    it.each([
+      [
+        'is there, and this version has stored none',
+        () => preferences.values.set('tokens', LIST),
+        ['JBSWY3DPEHPK3PXP'],
+      ],
+      ['is absent', () => undefined, undefined],
+      [
+        'is there, but this version has stored a list (a copy may be older)',
+        () => {
+          preferences.values.set('tokens', LIST);
+          preferences.values.set('tokens.count', '1');
+        },
+        undefined,
+      ],
+      ['cannot be read', () => preferences.values.set('tokens', 'not a list'), undefined],
+      ['lies in preferences that fail', () => preferences.failNext('get'), undefined],
+    ])('when it %s gives %j, and writes nothing', async (_, arrange, expected) => {
+      arrange();
+      const shown = await newStorage().earlierVersionList();
+
+      expect(shown && secrets(shown)).toEqual(expected);
+      expect(secure.writes).toEqual([]);
+      expect(preferences.calls.filter((call) => call.operation !== 'get')).toEqual([]);
+    });
+  });
+
   describe('changing', () => {
     it('writes the exact stored form', async () => {
       await newStorage().change(() => [{ secret: 'A', period: null, serial: '', otp: '000001' }]);

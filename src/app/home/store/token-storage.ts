@@ -124,6 +124,26 @@ export class TokenStorage {
   }
 
   /**
+   * The list an earlier version left in the preferences, while this version has stored
+   * none: what the first start after the update shows at once, as it takes the list over
+   * into the protected store. Once this version has stored a list (the mark says so), a
+   * copy left there may be older than the stored list, and none is given. Nothing is
+   * written, so no lock is needed.
+   * @returns undefined when there is none to show, or it cannot be read.
+   */
+  async earlierVersionList(): Promise<Token[] | undefined> {
+    try {
+      if ((await this.preferenceStore.get(TOKEN_COUNT_KEY)) !== null) {
+        return undefined;
+      }
+      const legacy = await this.preferenceStore.get(TOKENS_KEY);
+      return legacy ? parseTokenList(legacy) : undefined;
+    } catch {
+      return undefined; // The take-over under the lock tells what is wrong.
+    }
+  }
+
+  /**
    * Whether a stored value could not be read: "tokens" now, or one kept aside earlier.
    * Nothing is ever deleted, but the list shown lacks what it held.
    */
