@@ -20,11 +20,11 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     provideRouter(appRoutes),
     providePlatform(),
-    // As the app's injector comes up, before any view: the store's work then runs beside
-    // the boot and the home unit's download instead of after them.
+    // As the app's injector comes up, before any view: the list's read, which the early
+    // start began before the app loaded, is taken up and its screen's hand-over set.
     provideEnvironmentInitializer(() => inject(FirstScreen).start()),
     // The root view and the first navigation in a task of their own, after the one that
-    // set up the injector and began the store's read: in one they held a phone's main
+    // set up the injector: in one they held a phone's main
     // thread for 100 ms.
     provideAppInitializer(() => new Promise<void>((resume) => setTimeout(resume))),
   ],
