@@ -12,9 +12,8 @@ const IDLE_LATEST_MS = 2_000;
 /**
  * The start's first screen: the codes of the stored list, or the empty state. Its list is
  * read from the very start, by the early start before the app loads; work that would
- * compete with it for the
- * processor or the network (keeping the files for offline use, loading the scanner)
- * waits until that list has been drawn and the page is idle.
+ * compete with it for the processor or the network (keeping the files for offline use,
+ * loading the scanner) waits until that list has been drawn and the page is idle.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
