@@ -151,7 +151,7 @@ console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 /**
  * Every way of starting, on every build, at one CPU rate: run after run, each run taking
  * one start of each way on each build in turn, so that the builds share whatever load
- * the machine has at the time.
+ * the machine has at the time, and in turn first.
  */
 async function startsAt(
   browser: Browser,
@@ -187,9 +187,13 @@ async function startsAt(
     for (let run = 0; run < RUNS; run++) {
       blank.push(await blankPage.sample());
       floor.push((await floorPage.sample()).firstCode);
-      for (const [index, each] of samplers.entries()) {
+      // The builds take turns going first: a start just after another one's pays for the
+      // browser's work left over from it (the same build measured third in a row of three
+      // came out 20% slower than first).
+      const indexes = [...samplers.keys()];
+      for (const index of run % 2 === 0 ? indexes : indexes.reverse()) {
         for (const way of ways) {
-          starts[index][way].push(await each[way].sample());
+          starts[index][way].push(await samplers[index][way].sample());
         }
       }
     }
@@ -279,7 +283,7 @@ async function repeatedStarts(
           await cdp.send('Network.clearBrowserCache');
         }
         await tab.goto(new URL(path, url).href);
-        return await startOf(tab);
+        return await startOf(tab, cdp);
       } finally {
         await tab.close();
       }
@@ -307,9 +311,9 @@ function firstStarts(
         async (page) => {
           await seedTokens(page, url, TOKENS);
           await page.context().addInitScript(watchStart);
-          await throttle(page, rate);
+          const cdp = await throttle(page, rate);
           await page.goto(url);
-          const first = await startOf(page);
+          const first = await startOf(page, cdp);
           if (start === 'takeOver') {
             return first;
           }
@@ -324,7 +328,7 @@ function firstStarts(
             { timeout: OFFLINE_TIMEOUT_MS, polling: 20 },
           );
           await page.goto(url);
-          return startOf(page);
+          return startOf(page, cdp);
         },
         { serviceWorkers: 'allow' },
       ),
@@ -333,13 +337,17 @@ function firstStarts(
 }
 
 /**
- * Runs in the page before its own scripts: notes the long tasks as they come, when the
- * first six-digit code is in the page, and when the frame that shows it has been painted
- * (the task after that frame's animation-frame callbacks).
+ * Runs in the page before its own scripts: notes the long tasks as they come, and settles
+ * `benchFirstCode` with the time the frame that shows the first six-digit code has been
+ * painted (the task after that frame's animation-frame callbacks).
  */
 function watchStart(): void {
   const longTasks: [number, number][] = [];
-  Object.assign(window, { benchLongTasks: longTasks });
+  let shown: (at: number) => void = () => undefined;
+  Object.assign(window, {
+    benchLongTasks: longTasks,
+    benchFirstCode: new Promise<number>((resolve) => (shown = resolve)),
+  });
   try {
     new PerformanceObserver((entries) => {
       for (const task of entries.getEntries()) longTasks.push([task.startTime, task.duration]);
@@ -355,22 +363,36 @@ function watchStart(): void {
     observer.disconnect();
     requestAnimationFrame(() => {
       const afterFrame = new MessageChannel();
-      afterFrame.port1.onmessage = () => {
-        document.documentElement.dataset['benchFirstCode'] = String(performance.now());
-      };
+      afterFrame.port1.onmessage = () => shown(performance.now());
       afterFrame.port2.postMessage(undefined);
     });
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function startOf(page: Page): Promise<Start> {
-  const shown = await page.waitForFunction(
-    () => document.documentElement.dataset['benchFirstCode'],
-    undefined,
-    { timeout: 60_000, polling: 50 },
+/**
+ * The start of the page `cdp` drives, once its first code is on screen. The wait goes over
+ * the protocol to the page's own promise: Playwright's waits inject its script into the
+ * page, which at CPU ×4 held the main thread for 80–100 ms in the middle of the start, a
+ * cost no user's start has and the blank page's paint did not bear.
+ */
+async function startOf(page: Page, cdp: CDPSession): Promise<Start> {
+  let timer: NodeJS.Timeout | undefined;
+  const painted = cdp.send('Runtime.evaluate', {
+    expression: 'window.benchFirstCode',
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  const firstCode = Number(
+    (
+      await Promise.race([
+        painted,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('No code on screen in 60 s.')), 60_000);
+        }),
+      ]).finally(() => clearTimeout(timer))
+    ).result.value,
   );
-  const firstCode = Number(await shown.jsonValue());
   const before = await page.evaluate((firstCode) => {
     const tasks = (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks;
     const scripts = performance
@@ -433,8 +455,9 @@ async function firstVisitTransfers(browser: Browser, url: string): Promise<Trans
       });
       await seedTokens(page, url, TOKENS);
       await page.context().addInitScript(watchStart);
+      const cdp = await page.context().newCDPSession(page);
       await page.goto(url);
-      const { firstCode } = await startOf(page);
+      const { firstCode } = await startOf(page, cdp);
       // What the page asked for before its first code, by the wall clock both sides share.
       const firstCodeAt = firstCode + (await page.evaluate(() => performance.timeOrigin));
       await waitUntilKeptForOffline(page, OFFLINE_TIMEOUT_MS);
