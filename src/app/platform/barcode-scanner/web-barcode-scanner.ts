@@ -8,6 +8,12 @@ import {
 import type { CameraScan } from './web/camera-scan';
 import type { FrameDecoder } from './web/frame-decoder';
 
+/** What a scan runs on, once its code has loaded. */
+interface ScanCode {
+  CameraScan: typeof CameraScan;
+  decoder: FrameDecoder;
+}
+
 /**
  * The camera scanner of a browser: the permission through the Permissions API and
  * the browser's own prompt, the picture through getUserMedia, and the codes read by
@@ -19,6 +25,12 @@ export class WebBarcodeScanner extends BarcodeScanner {
   private starting: Promise<CameraScan | undefined> = Promise.resolve(undefined);
   /** Counts stops, so that a scan stopped while its code still loads never opens the camera. */
   private generation = 0;
+  /**
+   * The scan's code, once loaded (by `prepare()` or an earlier scan): a scan then asks for
+   * the camera at once, in the task that starts it, rather than after the overlay's first
+   * render, which otherwise came between and made the first scan wait for it.
+   */
+  private code?: ScanCode;
 
   /** @param decoder reads the pictures; absent: zxing-cpp in a worker, loaded on the first scan. */
   constructor(private decoder?: FrameDecoder) {
@@ -94,8 +106,8 @@ export class WebBarcodeScanner extends BarcodeScanner {
   }
 
   prepare(): void {
-    Promise.all([import('./web/camera-scan'), this.frameDecoder()]).then(
-      ([, decoder]) => decoder.warmUp(),
+    this.loadCode().then(
+      ({ decoder }) => decoder.warmUp(),
       () => {
         // The first scan loads them again, and reports what fails.
       },
@@ -120,16 +132,22 @@ export class WebBarcodeScanner extends BarcodeScanner {
     formats?: readonly BarcodeFormat[],
   ): Promise<CameraScan | undefined> {
     const generation = this.generation;
-    // The scanning code stays out of the start-up bundle until someone scans.
-    const [{ CameraScan }, decoder] = await Promise.all([
-      import('./web/camera-scan'),
-      this.frameDecoder(),
-    ]);
+    const { CameraScan, decoder } = this.code ?? (await this.loadCode());
     if (generation !== this.generation) {
       return undefined;
     }
     this.running = new CameraScan(camera, decoder, formats);
     return this.running;
+  }
+
+  /** The scanning code stays out of the start-up bundle until a scan, or `prepare()`, wants it. */
+  private async loadCode(): Promise<ScanCode> {
+    const [{ CameraScan }, decoder] = await Promise.all([
+      import('./web/camera-scan'),
+      this.frameDecoder(),
+    ]);
+    this.code ??= { CameraScan, decoder };
+    return this.code;
   }
 
   /** Ends the running scan empty, or the one still loading its code. */

@@ -29,13 +29,21 @@ addEventListener('message', ({ data: request }: MessageEvent<DecoderRequest>) =>
 });
 
 /**
- * Compiles the WebAssembly and reads a picture of the camera's size once: a first read
- * of a code otherwise took about 40 ms instead of 15, as each step of it compiled.
+ * Compiles the WebAssembly and reads a picture of the camera's size once, the way a
+ * camera's picture is read (drawn on the canvas, its pixels taken back): a first read of
+ * a code otherwise took about 40 ms instead of 15, as each step of it compiled, and the
+ * canvas of the camera's size was made and first drawn on only then.
  */
 async function warmUp(): Promise<void> {
   await prepareZXingModule({ fireImmediately: true });
   const { width, height } = CAMERA_SIZE;
-  await readCameraFrame(warmUpPicture(width, height), zxingReader(['QR_CODE']));
+  const { data } = warmUpPicture(width, height);
+  const picture = await createImageBitmap(new ImageData(data, width, height));
+  try {
+    await readCameraFrame(pixels(picture), zxingReader(['QR_CODE']));
+  } finally {
+    picture.close();
+  }
 }
 
 async function decode({
