@@ -156,16 +156,18 @@ describe('WebBarcodeScanner', () => {
     });
 
     it.each<FrameSource>(['video frame callback', 'animation frame'])(
-      'reads picture after picture (told by %s) until one holds a code, then releases the camera',
+      'reads the picture shown as the camera starts to play at once, then picture after picture (told by %s) until one holds a code, then releases the camera',
       async (source) => {
         useCamera(source);
         const result = follow(scanner.startScan({ targetedFormats: ['QR_CODE'] }));
         await settle();
         const [video] = videos();
+        // The picture the camera shows as it starts to play is read at once.
+        expect(decoder.calls).toEqual([{ video, formats: ['QR_CODE'] }]);
 
-        camera.nextFrame();
         decoder.answer(null);
         await settle();
+        expect(decoder.calls).toHaveLength(1);
         camera.nextFrame();
         expect(decoder.calls).toEqual([
           { video, formats: ['QR_CODE'] },
@@ -229,6 +231,14 @@ describe('WebBarcodeScanner', () => {
       expect(decoder.warmedUp).toBe(1);
       expect(camera.streams).toEqual([]);
       expect(decoder.calls).toEqual([]);
+    });
+
+    it('lets a later scan ask for the camera at once, before anything else can run', async () => {
+      scanner.prepare();
+      await settle();
+
+      void scanner.startScan();
+      expect(camera.requests).toHaveLength(1);
     });
   });
 
@@ -348,7 +358,10 @@ describe('WebBarcodeScanner', () => {
       expect(videos()).toHaveLength(1);
       expect(videos()[0].srcObject).toBe(camera.streams[1]);
 
-      camera.nextFrame();
+      // The first scan's picture, still being read as it ended, then the second's.
+      decoder.answer(URI);
+      await settle();
+      expect(second()).toBe('pending');
       decoder.answer(URI);
       await settle();
       expect(second()).toEqual({ completed: { hasContent: true, content: URI } });
