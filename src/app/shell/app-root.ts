@@ -49,7 +49,7 @@ export class AppRoot implements OnInit {
   private readonly qrScanner = inject(QrScannerService);
   private readonly overlays = inject(OverlayControllers);
   protected readonly appService = inject(AppService);
-  /** The overlay's component: loaded once the first screen is shown, and by a scan. */
+  /** The overlay's component: loaded (and drawn once out of sight) once the first screen is shown, and by a scan. */
   protected readonly overlayLoader = inject(QrScannerOverlayLoader);
 
   ngOnInit(): void {
@@ -87,6 +87,7 @@ export class AppRoot implements OnInit {
   private async loadOverlay(): Promise<void> {
     try {
       await this.overlayLoader.load();
+      void this.overlayLoader.warmUp();
     } catch {
       // A scan cannot start without it: keep trying until it is there.
       this.clock.after(OVERLAY_RETRY_DELAY_MS, () => void this.loadOverlay());
