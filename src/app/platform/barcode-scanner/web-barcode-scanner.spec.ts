@@ -104,6 +104,15 @@ describe('WebBarcodeScanner', () => {
       },
     );
 
+    it('asks the browser for the permission once, and follows it as it changes', async () => {
+      camera.permission = 'granted';
+      expect(await scanner.checkPermission({ force: false })).toEqual({ granted: true });
+
+      camera.permission = 'denied';
+      expect(await scanner.checkPermission({ force: false })).toEqual({ denied: true });
+      expect(camera.permissionQueries).toBe(1);
+    });
+
     it('fails, rather than reporting a refusal, when no camera is connected', async () => {
       camera.answer = 'NotFoundError';
 
@@ -225,10 +234,11 @@ describe('WebBarcodeScanner', () => {
   });
 
   describe('prepare', () => {
-    it('has the decoder load ahead of the first scan, without opening the camera', async () => {
+    it('has the decoder load, and the permission asked for, ahead of the first scan, without opening the camera', async () => {
       scanner.prepare();
       await settle();
       expect(decoder.warmedUp).toBe(1);
+      expect(camera.permissionQueries).toBe(1);
       expect(camera.streams).toEqual([]);
       expect(decoder.calls).toEqual([]);
     });

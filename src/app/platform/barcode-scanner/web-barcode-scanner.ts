@@ -31,6 +31,12 @@ export class WebBarcodeScanner extends BarcodeScanner {
    * render, which otherwise came between and made the first scan wait for it.
    */
   private code?: ScanCode;
+  /**
+   * The camera permission's status, asked for once: the browser keeps its `state` up to
+   * date, so a scan reads it without a round trip to the browser (some 7 ms a scan).
+   * Undefined where the Permissions API is missing or knows no camera.
+   */
+  private permission?: Promise<PermissionStatus | undefined>;
 
   /** @param decoder reads the pictures; absent: zxing-cpp in a worker, loaded on the first scan. */
   constructor(private decoder?: FrameDecoder) {
@@ -39,7 +45,7 @@ export class WebBarcodeScanner extends BarcodeScanner {
 
   async checkPermission({ force }: { force: boolean }): Promise<CameraPermission> {
     const camera = cameraAccess();
-    const state = await permissionState();
+    const state = (await this.permissionStatus())?.state;
     if (state === 'granted') {
       return { granted: true };
     }
@@ -106,6 +112,7 @@ export class WebBarcodeScanner extends BarcodeScanner {
   }
 
   prepare(): void {
+    void this.permissionStatus();
     this.loadCode().then(
       ({ decoder }) => decoder.warmUp(),
       () => {
@@ -156,6 +163,11 @@ export class WebBarcodeScanner extends BarcodeScanner {
     this.running?.finish({ hasContent: false });
   }
 
+  private permissionStatus(): Promise<PermissionStatus | undefined> {
+    this.permission ??= queryPermission();
+    return this.permission;
+  }
+
   private async frameDecoder(): Promise<FrameDecoder> {
     this.decoder ??= new (await import('./web/worker-frame-decoder')).WorkerFrameDecoder();
     return this.decoder;
@@ -171,10 +183,10 @@ function cameraAccess(): MediaDevices {
   return camera;
 }
 
-/** The camera permission's state; undefined where the Permissions API is missing or knows no camera. */
-async function permissionState(): Promise<PermissionState | undefined> {
+/** The camera permission's status; undefined where the Permissions API is missing or knows no camera. */
+async function queryPermission(): Promise<PermissionStatus | undefined> {
   try {
-    return (await navigator.permissions.query({ name: 'camera' })).state;
+    return await navigator.permissions.query({ name: 'camera' });
   } catch {
     return undefined;
   }

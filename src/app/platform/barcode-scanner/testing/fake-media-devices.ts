@@ -86,6 +86,8 @@ export class FakeMediaDevices {
   playFailure?: Error;
   /** Whether the video element has a picture yet (its `readyState`). */
   pictureReady = true;
+  /** How often the page asked for the permission's status. */
+  permissionQueries = 0;
   readonly requests: MediaStreamConstraints[] = [];
   readonly streams: FakeStream[] = [];
   private readonly gates: Promise<void>[] = [];
@@ -98,10 +100,17 @@ export class FakeMediaDevices {
   install(): void {
     this.define(navigator, 'permissions', {
       query: async ({ name }: PermissionDescriptor) => {
+        this.permissionQueries++;
         if (name !== 'camera' || this.permission === 'unknown') {
           throw new TypeError(`'${name}' is not a valid permission name`);
         }
-        return { state: this.permission };
+        // As the browser's, the status follows the permission as it changes.
+        const state = () => this.permission;
+        return {
+          get state() {
+            return state();
+          },
+        };
       },
     });
     this.define(navigator, 'mediaDevices', {
