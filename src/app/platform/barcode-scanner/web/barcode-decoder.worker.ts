@@ -8,7 +8,8 @@ import { type PictureReader, readCameraFrame } from './read-camera-frame';
 import { warmUpPicture } from './warm-up-picture';
 import { zxingReaderOptions } from './zxing-reader-options';
 
-// One canvas for every picture; it changes size only when the camera's picture does.
+// One canvas for every picture, made anew only for a picture larger than it: a smaller one
+// (a camera that cannot give the size asked for) is drawn in its corner, and only that is read.
 let canvas: OffscreenCanvas | undefined;
 
 addEventListener('message', ({ data: request }: MessageEvent<DecoderRequest>) => {
@@ -68,7 +69,7 @@ function zxingReader(formats?: readonly BarcodeFormat[]): PictureReader {
 
 function pixels(picture: ImageBitmap): ImageData {
   const { width, height } = picture;
-  if (canvas?.width !== width || canvas.height !== height) {
+  if (!canvas || canvas.width < width || canvas.height < height) {
     canvas = new OffscreenCanvas(width, height);
   }
   const context = canvas.getContext('2d', { willReadFrequently: true });
