@@ -49,7 +49,10 @@ export class AppRoot implements OnInit {
   private readonly qrScanner = inject(QrScannerService);
   private readonly overlays = inject(OverlayControllers);
   protected readonly appService = inject(AppService);
-  /** The overlay's component: loaded (and drawn once out of sight) once the first screen is shown, and by a scan. */
+  /**
+   * The overlay's component: loaded, and drawn once out of sight, once the first screen is
+   * shown; loaded by a scan too.
+   */
   protected readonly overlayLoader = inject(QrScannerOverlayLoader);
 
   ngOnInit(): void {

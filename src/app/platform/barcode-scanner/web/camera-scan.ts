@@ -115,7 +115,7 @@ export class CameraScan {
       const track = this.track();
       this.tellTorch(track !== undefined && capabilities(track).torch === true);
       // The picture shown as it starts to play is read at once: waiting for the next
-      // one cost the first scan a frame (33 ms at 30 frames a second).
+      // one cost every scan a frame (33 ms at 30 frames a second).
       void this.read(this.video);
     } catch (error) {
       this.fail(error);
