@@ -72,6 +72,9 @@ try {
               browser,
               async (page) => {
                 await page.goto(url);
+                // Once the app's screen shows, as for the first scan: timed while the app
+                // still starts, the camera's opening came out up to half as long again.
+                await page.getByText('Отсканируйте QR код с конверта').waitFor();
                 camera.push(await timeCameraAlone(page));
               },
               { permissions: ['camera'] },
@@ -119,7 +122,8 @@ printTable(
   [
     'First scan: tap on "Сканировать QR" to the naming dialog, right after start: the add menu',
     'opened as soon as the home screen showed. Next scan: the same on the same page.',
-    'Camera alone: getUserMedia to the first picture, the floor any scan stands on.',
+    'Camera alone: getUserMedia to the first picture, the floor any scan stands on, in the',
+    "app's page once its screen shows.",
   ],
 );
 
