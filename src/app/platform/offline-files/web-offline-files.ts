@@ -56,8 +56,11 @@ async function fetchFilesKeptOnDemand(): Promise<void> {
   const urls = manifest.assetGroups
     .filter((group) => group.installMode === 'lazy')
     .flatMap((group) => group.urls);
-  // One at a time: the worker answers the page's own requests in between.
+  // One at a time: the worker answers the page's own requests in between. It has kept a
+  // file by the time it answers (it waits for its cache to take the file), so its body is
+  // not read back: on every start after the first, that would read all of them, the
+  // decoder among them, out of the worker's cache again for nothing.
   for (const url of urls) {
-    await (await fetch(url)).arrayBuffer();
+    await (await fetch(url)).body?.cancel();
   }
 }
