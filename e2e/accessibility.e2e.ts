@@ -131,8 +131,11 @@ test.describe('accessibility', () => {
   });
 
   test('reaches every control by keyboard: copy, add by hand, delete', async ({ page }) => {
+    // A fixed start, early in a period: on the wall clock the code could turn over
+    // between reading it and copying it.
+    await page.clock.install({ time: at(1111111081) });
     await openWithLegacyTokens(page, TWO_TOKENS);
-    await expect(codes(page)).toHaveText([/\d{6}/, /\d{6}/]);
+    await expect(codes(page)).toHaveText(['081804', /\d{6}/]);
 
     // Each token's row, then the add button.
     const rows = page.getByRole('button', { name: /^Код/ });
@@ -145,10 +148,9 @@ test.describe('accessibility', () => {
     // Back to the first token: Enter copies its code.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
-    const first = await codes(page).first().innerText();
     await page.keyboard.press('Enter');
     await expect(toastSaying(page, 'Скопировано!')).toHaveCount(1);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.trim());
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('081804');
 
     // Delete asks first; Tab walks the dialog's buttons, and Enter on "Да" removes the token.
     await presented(page, 'ionAlertDidPresent', () => page.keyboard.press('Delete'));
