@@ -100,6 +100,38 @@ test.describe('the screen drawn before the app has loaded', () => {
         await expect(page.locator('html')).toHaveAttribute('mode', userAgent ? 'ios' : 'md');
         await page.screenshot({ path: `test-results/screenshots/app-screen-${look}.png` });
       });
+
+      for (const viewport of [
+        { width: 320, height: 568 },
+        { width: 390, height: 844 },
+        { width: 820, height: 1180 },
+      ]) {
+        test(`fills a ${viewport.width}×${viewport.height} screen with rows, and draws none wholly below it`, async ({
+          page,
+        }) => {
+          await page.setViewportSize(viewport);
+          const many = Array.from({ length: 30 }, (_, index) => ({
+            issuer: `Card ${index + 1}`,
+            secret: RFC_SECRET,
+            period: 30,
+          }));
+          await openWithLegacyTokens(page, many);
+          const letGo = await holdTheApp(page);
+
+          await page.reload();
+          await expect(page.locator(`${EARLY} h2.code`).first()).toHaveText(/\d{6}/, FIRST_LOAD);
+          const tops = await page
+            .locator(`${EARLY} .token-row`)
+            .evaluateAll((rows) => rows.map((row) => row.getBoundingClientRect().top));
+          const bottom = await page
+            .locator(`${EARLY} .token-row`)
+            .last()
+            .evaluate((row) => row.getBoundingClientRect().bottom);
+          expect(bottom).toBeGreaterThanOrEqual(viewport.height);
+          expect(tops.every((top) => top < viewport.height)).toBe(true);
+          await letGo();
+        });
+      }
     });
   }
 

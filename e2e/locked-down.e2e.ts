@@ -93,7 +93,7 @@ test.describe('locked down', () => {
       expect.arrayContaining([
         expect.stringMatching(/^\/main-\w+\.js$/),
         expect.stringMatching(/^\/styles-\w+\.css$/),
-        '/assets/logo.svg',
+        '/assets/logo.png',
         expect.stringMatching(/^\/worker-\w+\.js$/),
         '/assets/zxing/zxing_reader.wasm',
       ]),

@@ -5,7 +5,10 @@
 //   npm run icons
 //
 // Icons show the logo's shield alone (its words are unreadable at launcher size); splash
-// images show the whole logo, centred on white.
+// images show the whole logo, centred on white. The home screen shows the whole logo too,
+// as a picture of three times its size: a browser draws an SVG image, words and all, on
+// the page's main thread, which on a phone held up the first codes' frame; a PNG's
+// decoding does not.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
@@ -38,9 +41,13 @@ const WHITE = '#ffffff';
 /**
  * Each picture: its file, its size, and what it shows. `shield` is the shield's height as a
  * share of the side; `shape` the white ground under it (none: transparent); `logo` is the
- * whole logo's width as a share of the picture's shorter side.
+ * whole logo's width as a share of the picture's shorter side; `whole` fills the picture with
+ * the whole logo, on no ground.
  */
 const pictures = [
+  // The home screen's logo, shown 250×120 and sharp up to three device pixels a pixel.
+  { file: join(ROOT, 'src/assets/logo.png'), size: [750, 360], whole: true },
+
   // Web app manifest, home-screen icons and the favicon.
   ...[192, 512].map((size) => ({
     file: join(WEB_ICONS, `icon-${size}.png`),
@@ -131,6 +138,10 @@ const pictures = [
 function pageFor(picture) {
   const [width, height] = picture.size;
   const dataUrl = (svg) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  if (picture.whole) {
+    return `<body style="margin:0;background:transparent">
+      <img src="${dataUrl(LOGO)}" style="display:block;width:${width}px;height:${height}px"></body>`;
+  }
   if (picture.logo !== undefined) {
     const logoWidth = Math.round(Math.min(width, height) * picture.logo);
     return `<body style="margin:0;background:${WHITE};display:grid;place-items:center;width:${width}px;height:${height}px">

@@ -1,7 +1,6 @@
 import { FakeClock } from '../platform/clock/testing/fake-clock';
 import { OtpauthGenerator } from '../platform/otp-generator/otpauth-generator';
 import { EarlyHomeScreen } from './early-home-screen';
-import { ESTIMATED_ROW_PX } from './token-list/row-window';
 import { codeRequest, type Token } from './tokens/token';
 
 /** RFC 6238's SHA-1 test key, "12345678901234567890", in base32. */
@@ -109,7 +108,8 @@ describe('EarlyHomeScreen', () => {
     );
   });
 
-  it('draws the rows a screen holds, and tells the whole length of a long list', () => {
+  // Whether they fill the screen, in each look, is for a real layout to tell (the end-to-end tests).
+  it('draws a screenful of a long list, not all of it, and tells the whole length', () => {
     const tokens = Array.from({ length: 1000 }, (_, index) => ({
       issuer: `Card ${index + 1}`,
       secret: RFC_SECRET,
@@ -117,8 +117,8 @@ describe('EarlyHomeScreen', () => {
     draw(tokens, 59_000);
 
     const drawn = rows();
-    expect(drawn.length * ESTIMATED_ROW_PX).toBeGreaterThanOrEqual(window.innerHeight);
-    expect(drawn.length * ESTIMATED_ROW_PX).toBeLessThan(window.innerHeight + 2 * ESTIMATED_ROW_PX);
+    expect(drawn.length).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / 2 / 95));
+    expect(drawn.length).toBeLessThan(Math.ceil(window.innerHeight / 81) + 1);
     expect(
       drawn.every(
         (row) => row.querySelector('.token-item')?.getAttribute('aria-setsize') === '1000',

@@ -8,12 +8,17 @@ import {
   SIZE,
   STROKE_WIDTH,
 } from './token-list/ring-drawing';
-import { ESTIMATED_ROW_PX } from './token-list/row-window';
 import { nameLine, spokenCode } from './token-list/row-texts';
 import { type Countdown, refreshPass, WARNING_SECONDS } from './tokens/refresh-pass';
 import { copyToken, type Token } from './tokens/token';
 
 const SVG = 'http://www.w3.org/2000/svg';
+/** The logo's own size, in CSS pixels: the most the screen shows of it. */
+const LOGO_WIDTH_PX = 250;
+const LOGO_HEIGHT_PX = 120;
+/** The list's space above its first row and the height of a row with a one-line name, in px, in each look. */
+const MD_LIST = { paddingTop: 8, rowHeight: 95 };
+const IOS_LIST = { paddingTop: 0, rowHeight: 81 };
 
 /** The controls a tap or the focus may reach before the app is up, as the app's screen has them. */
 const CONTROLS = ['.token-item-native', '.token-option', '.add-button'] as const;
@@ -51,9 +56,19 @@ export class EarlyHomeScreen {
   /** The control last tapped, for the app's screen to do. */
   private tapped?: Control;
 
-  /** How many rows the screen draws: those a screen of this height holds; it does not scroll. */
+  /**
+   * How many rows the screen draws: those that show below the logo on a screen of this size;
+   * it does not scroll. Each row drawn costs the first frame a code and its layout.
+   */
   static rowsShown(document: Document): number {
-    return Math.ceil((document.defaultView?.innerHeight ?? 0) / ESTIMATED_ROW_PX) + 1;
+    const width = document.defaultView?.innerWidth ?? 0;
+    const height = document.defaultView?.innerHeight ?? 0;
+    // The boxes as the stylesheet sizes them, without a layout to ask: the logo at 80% of
+    // the screen's width, at most its own, in its own proportions; then the list, in the
+    // look marked on the page. A notch above the logo only pushes the rows lower.
+    const logoHeight = (Math.min(0.8 * width, LOGO_WIDTH_PX) * LOGO_HEIGHT_PX) / LOGO_WIDTH_PX;
+    const list = document.documentElement.getAttribute('mode') === 'ios' ? IOS_LIST : MD_LIST;
+    return Math.max(0, Math.ceil((height - logoHeight - list.paddingTop) / list.rowHeight));
   }
 
   /** Draws `tokens` (copies of them: the records stay as they were) over the page. */
@@ -205,10 +220,10 @@ export class EarlyHomeScreen {
 
   private logo(): HTMLImageElement {
     const logo = this.element('img', 'logo');
-    logo.src = 'assets/logo.svg';
+    logo.src = 'assets/logo.png';
     logo.alt = 'Логотип';
-    logo.width = 250;
-    logo.height = 120;
+    logo.width = LOGO_WIDTH_PX;
+    logo.height = LOGO_HEIGHT_PX;
     return logo;
   }
 
