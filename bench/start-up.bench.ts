@@ -18,7 +18,9 @@ import { printTable } from './support/print-table';
 
 const TOKENS = 20;
 const MANY_TOKENS = 1000;
-const RUNS = 5;
+// A start at CPU ×4 varies by half and more from one to the next on a busy machine (seen:
+// 300 to 860 ms for one build in one run): the median of 5 was at the mercy of two of them.
+const RUNS = 11;
 /** CPU slowdowns, through Chromium's own throttling: 4 is roughly a mid-range phone. */
 const CPU_RATES = [4, 1] as const;
 type CpuRate = (typeof CPU_RATES)[number];
