@@ -15,7 +15,9 @@ import { printTable } from './support/print-table';
 // give its first picture: what the scanner adds to opening the camera. The first scan
 // comes right after start, as soon as the home screen shows.
 
-const RUNS = 5;
+// The goal's ratio sits near its bound, and one run's median of 5 came out between 1.37×
+// and 1.52× from one run of the bench to the next.
+const RUNS = 11;
 const FRAMES_PER_SECOND = 30;
 /** The first scan after start: at most this many times the camera alone. */
 const GOAL_FIRST_RATIO = 1.5;

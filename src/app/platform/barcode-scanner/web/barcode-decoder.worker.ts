@@ -12,6 +12,13 @@ import { zxingReaderOptions } from './zxing-reader-options';
 // (a camera that cannot give the size asked for) is drawn in its corner, and only that is read.
 let canvas: OffscreenCanvas | undefined;
 
+/**
+ * How often the warm-up reads its picture: the first reads run WebAssembly that V8 has not
+ * optimized yet, and a code read after one warm-up read still took a quarter longer than
+ * the reads after it (1280×720: the first 25 ms, later ones 19; after three, 21 and 16).
+ */
+const WARM_UP_READS = 3;
+
 addEventListener('message', ({ data: request }: MessageEvent<DecoderRequest>) => {
   switch (request.kind) {
     case 'locate':
@@ -30,7 +37,7 @@ addEventListener('message', ({ data: request }: MessageEvent<DecoderRequest>) =>
 });
 
 /**
- * Compiles the WebAssembly and reads a picture of the camera's size once, the way a
+ * Compiles the WebAssembly and reads a picture of the camera's size, the way a
  * camera's picture is read (drawn on the canvas, its pixels taken back): a first read of
  * a code otherwise took about 40 ms instead of 15, as each step of it compiled, and the
  * canvas of the camera's size was made and first drawn on only then.
@@ -41,7 +48,9 @@ async function warmUp(): Promise<void> {
   const { data } = warmUpPicture(width, height);
   const picture = await createImageBitmap(new ImageData(data, width, height));
   try {
-    await readCameraFrame(pixels(picture), zxingReader(['QR_CODE']));
+    for (let read = 0; read < WARM_UP_READS; read++) {
+      await readCameraFrame(pixels(picture), zxingReader(['QR_CODE']));
+    }
   } finally {
     picture.close();
   }
