@@ -8,9 +8,10 @@ interface WorkerManifest {
 }
 
 /**
- * Angular's service worker (ngsw-worker.js; ngsw-config.json says what it keeps). The
- * worker fetches what the start needs as it installs; the lazily loaded scripts and the
- * QR decoder's 1 MB of WebAssembly it keeps only on demand, so that the install (which
+ * The app's service worker (service-worker.js: Angular's, which ngsw-config.json tells
+ * what to keep, with routes that let scripts and stylesheets skip it). The worker
+ * fetches what the start needs as it installs; the lazily loaded scripts and the QR
+ * decoder's 1 MB of WebAssembly it keeps only on demand, so that the install (which
  * the page's requests may have to wait for) stays short: once the worker answers the
  * page, the page asks it for those files, and the worker keeps them. The dev server
  * serves no worker, so there it stays off.
@@ -24,7 +25,7 @@ export class WebOfflineFiles extends OfflineFiles {
     }
     try {
       await loaded();
-      await workers.register('ngsw-worker.js');
+      await workers.register('service-worker.js');
       await controlled(workers);
       await fetchFilesKeptOnDemand();
     } catch {
