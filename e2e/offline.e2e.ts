@@ -10,9 +10,14 @@ test.use({ serviceWorkers: 'allow' });
 
 /**
  * From now on the server offers a new version of the app: its index.html carries
- * `marker`, and the worker's manifest lists it with its new hash.
+ * `marker`, and the list of the app's files names it with its new hash, or, half
+ * deployed, with a hash no file has.
  */
-async function publishNewVersion(context: BrowserContext, marker: string): Promise<void> {
+async function publishNewVersion(
+  context: BrowserContext,
+  marker: string,
+  { halfDeployed = false } = {},
+): Promise<void> {
   let index: string | undefined;
   const newIndex = async (fetchOld: () => Promise<string>) =>
     (index ??= (await fetchOld()).replace('</head>', `${marker}</head>`));
@@ -26,7 +31,9 @@ async function publishNewVersion(context: BrowserContext, marker: string): Promi
       const response = await context.request.get('/index.html');
       return response.text();
     });
-    manifest.hashTable['/index.html'] = createHash('sha1').update(body).digest('hex');
+    manifest.hashTable['/index.html'] = halfDeployed
+      ? '0'.repeat(40)
+      : createHash('sha1').update(body).digest('hex');
     await route.fulfill({ json: manifest });
   });
 }
@@ -121,23 +128,55 @@ test.describe('the web app', () => {
 
     const marker = '<meta name="app-build" content="next">';
     await publishNewVersion(context, marker);
-    // A navigation makes the worker look for a new version once the page is idle; it tells
-    // the page when the version is ready, and the next start runs it.
-    await page.addInitScript(() =>
-      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-        if ((event.data as { type?: string }).type === 'VERSION_READY') {
-          document.documentElement.dataset['versionReady'] = 'yes';
-        }
-      }),
-    );
+    // Each start looks for a new version once the page has loaded; a worker of its own
+    // keeps it and takes over, and the next start runs it.
+    const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
     await page.reload();
-    await expect(page.locator('html[data-version-ready="yes"]')).toHaveCount(1, {
-      timeout: 40_000,
-    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), {
+        timeout: 40_000,
+      })
+      .not.toBe(before);
     await page.reload();
 
     await expect(page.locator('meta[name="app-build"]')).toHaveAttribute('content', 'next');
     await expect(nameLines(page)).toHaveText(['Card(7)'], FIRST_LOAD);
     await expect(codes(page)).toHaveText([/^\s*\d{6}\s*$/]);
+  });
+
+  test('takes no new version whose files are not the ones it lists', async ({ page, context }) => {
+    await openWithLegacyTokens(page, [
+      { issuer: 'Card', secret: RFC_SECRET, period: 30, serial: '7' },
+    ]);
+    await waitUntilKeptForOffline(page, 30_000);
+    const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+
+    await publishNewVersion(context, '<meta name="app-build" content="next">', {
+      halfDeployed: true,
+    });
+    const newPageFetched = context.waitForEvent('request', {
+      predicate: (request) => new URL(request.url()).pathname === '/index.html',
+      timeout: 40_000,
+    });
+    await page.reload();
+    await newPageFetched;
+    // The new version's worker gives up; the one that serves the page stays.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return [registration?.installing, registration?.waiting].every((each) => !each);
+          }),
+        { timeout: 40_000 },
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(before);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(nameLines(page)).toHaveText(['Card(7)'], FIRST_LOAD);
+    await expect(codes(page)).toHaveText([/^\s*\d{6}\s*$/]);
+    await expect(page.locator('meta[name="app-build"]')).toHaveCount(0);
   });
 });

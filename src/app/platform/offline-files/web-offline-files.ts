@@ -2,18 +2,19 @@ import { isDevMode } from '@angular/core';
 
 import { OfflineFiles } from './offline-files';
 
-/** The worker's list of the files it keeps (written by the build from ngsw-config.json). */
-interface WorkerManifest {
+/** The build's list of the app's files and their hashes (written from ngsw-config.json). */
+interface FileManifest {
   assetGroups: { installMode: 'prefetch' | 'lazy'; urls: string[] }[];
 }
 
 /**
- * The app's service worker (service-worker.js: Angular's, which ngsw-config.json tells
- * what to keep, with routes that let scripts and stylesheets skip it). The worker
- * fetches what the start needs as it installs; the lazily loaded scripts and the QR
- * decoder's 1 MB of WebAssembly it keeps only on demand, so that the install (which
- * the page's requests may have to wait for) stays short: once the worker answers the
- * page, the page asks it for those files, and the worker keeps them. The dev server
+ * The app's service worker (service-worker.js), registered for the version of the app
+ * the server offers: as `service-worker.js?v=` the SHA-1 of the build's file list, so
+ * that every new version installs a worker of its own, which keeps that version's files
+ * and takes over once it holds those the start needs. The lazily loaded scripts and the
+ * QR decoder's 1 MB of WebAssembly it keeps only on demand, so that its install stays
+ * short: once it serves the page, the page asks it for those files. The page looks for a
+ * new version on every start, once it has loaded; the next start runs it. The dev server
  * serves no worker, so there it stays off.
  */
 export class WebOfflineFiles extends OfflineFiles {
@@ -25,11 +26,14 @@ export class WebOfflineFiles extends OfflineFiles {
     }
     try {
       await loaded();
-      await workers.register('service-worker.js');
-      await controlled(workers);
-      await fetchFilesKeptOnDemand();
+      const list = await fileList();
+      const script = new URL(`service-worker.js?v=${await sha1(list)}`, document.baseURI).href;
+      const registration = await workers.register(script, { updateViaCache: 'none' });
+      await servedBy(workers, registration, script);
+      await fetchFilesKeptOnDemand(JSON.parse(list) as FileManifest);
     } catch {
-      // The app still runs, from the network; what is not kept is fetched when needed.
+      // The app still runs, from the network or the worker it had; what is not kept is
+      // fetched when needed, and the next start tries again.
     }
   }
 }
@@ -40,20 +44,58 @@ function loaded(): Promise<void> {
     : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-/** Once the worker answers the page's requests (it takes the page over as it activates). */
-function controlled(workers: ServiceWorkerContainer): Promise<void> {
-  return workers.controller
-    ? Promise.resolve()
-    : new Promise((resolve) =>
-        workers.addEventListener('controllerchange', () => resolve(), { once: true }),
-      );
+/** The file list the server offers now, past every cache. */
+async function fileList(): Promise<string> {
+  const response = await fetch(`ngsw.json?ngsw-cache-bust=${Math.random()}`, {
+    cache: 'no-store',
+  });
+  if (!response.ok) {
+    throw new Error(`The file list: ${response.status}`);
+  }
+  return response.text();
 }
 
-/** Asks the worker for each file of its on-demand groups, which it keeps as it answers. */
-async function fetchFilesKeptOnDemand(): Promise<void> {
-  // The worker always takes its manifest from the network, as it does for updates.
-  const response = await fetch(`ngsw.json?ngsw-cache-bust=${Math.random()}`);
-  const manifest = (await response.json()) as WorkerManifest;
+async function sha1(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Once the worker at `script` serves the page (it takes the page over as it activates),
+ * or is active without serving it (a page the browser loaded past every worker, as on a
+ * hard reload); fails if it fails to install.
+ */
+function servedBy(
+  workers: ServiceWorkerContainer,
+  registration: ServiceWorkerRegistration,
+  script: string,
+): Promise<void> {
+  const worker = [registration.installing, registration.waiting, registration.active].find(
+    (each) => each?.scriptURL === script,
+  );
+  if (!worker) {
+    return Promise.reject(new Error('The worker is not installing.'));
+  }
+  const listening = new AbortController();
+  return new Promise<void>((resolve, reject) => {
+    const settle = (): void => {
+      if (workers.controller?.scriptURL === script || worker.state === 'activated') {
+        resolve();
+      } else if (worker.state === 'redundant') {
+        reject(new Error('The worker failed to install.'));
+      } else {
+        return;
+      }
+      listening.abort();
+    };
+    worker.addEventListener('statechange', settle, { signal: listening.signal });
+    workers.addEventListener('controllerchange', settle, { signal: listening.signal });
+    settle();
+  });
+}
+
+/** Asks the worker for each file it keeps on demand, which it keeps as it answers. */
+async function fetchFilesKeptOnDemand(manifest: FileManifest): Promise<void> {
   const urls = manifest.assetGroups
     .filter((group) => group.installMode === 'lazy')
     .flatMap((group) => group.urls);
