@@ -48,12 +48,12 @@ class FakePrivacyScreen extends PrivacyScreen {
   enabled = 0;
   failure?: Failure;
 
-  enable(): Promise<void> {
+  enable(): Promise<boolean> {
     if (this.failure === 'throws') throw new Error('no privacy screen');
     this.enabled++;
     return this.failure === 'rejects'
-      ? Promise.reject(new Error('unavailable in this browser'))
-      : Promise.resolve();
+      ? Promise.reject(new Error('could not be turned on'))
+      : Promise.resolve(true);
   }
 }
 

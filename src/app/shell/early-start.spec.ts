@@ -128,18 +128,24 @@ describe('EarlyStart', () => {
     expect(document.querySelector('.early-home-screen')).toBeNull();
   });
 
-  it('asks for the privacy screen before any code is drawn, and draws where there is none', async () => {
-    secure.values.set('tokens', JSON.stringify(tokens));
-    let codesWhenAsked: unknown[] | undefined;
-    privacy.onEnable = () => (codesWhenAsked = earlyCodes());
-    privacy.failure = new Error('A privacy screen is unavailable in this browser.');
-    const early = begin();
-    await drawn(early);
+  it.each([
+    ['there is none', (screen: FakePrivacyScreen) => (screen.available = false)],
+    ['it fails', (screen: FakePrivacyScreen) => (screen.failure = new Error('not turned on'))],
+  ])(
+    'asks for the privacy screen before any code is drawn, and draws where %s',
+    async (_, make) => {
+      secure.values.set('tokens', JSON.stringify(tokens));
+      let codesWhenAsked: unknown[] | undefined;
+      privacy.onEnable = () => (codesWhenAsked = earlyCodes());
+      make(privacy);
+      const early = begin();
+      await drawn(early);
 
-    expect(privacy.enabled).toBe(1);
-    expect(codesWhenAsked).toEqual([]);
-    expect(earlyCodes()).toHaveLength(2);
-  });
+      expect(privacy.enabled).toBe(1);
+      expect(codesWhenAsked).toEqual([]);
+      expect(earlyCodes()).toHaveLength(2);
+    },
+  );
 
   /** The app's screen as far as the hand-over looks at it: rows with their name lines. */
   function appScreenWith(names: string[]): { screen: HTMLElement; clicked: string[] } {

@@ -35,12 +35,33 @@ describe('uiModeOf', () => {
     expect(uiModeOf(device(agent, coarse))).toBe(mode);
   });
 
-  it('marks the page as the kit does', () => {
-    markUiMode(document, 'ios');
+  describe('markUiMode', () => {
+    const root = document.documentElement;
+    const changes = new MutationObserver(() => undefined);
+    beforeEach(() => {
+      // As index.html marks it.
+      root.setAttribute('mode', 'md');
+      root.classList.add('md');
+      changes.observe(root, { attributes: true });
+    });
+    afterEach(() => {
+      changes.disconnect();
+      root.removeAttribute('mode');
+      root.classList.remove('md', 'ios');
+    });
 
-    expect(document.documentElement.getAttribute('mode')).toBe('ios');
-    expect(document.documentElement.classList.contains('ios')).toBe(true);
-    document.documentElement.removeAttribute('mode');
-    document.documentElement.classList.remove('ios');
+    it('marks the page as the kit does, in place of the look it came with', () => {
+      markUiMode(document, 'ios');
+
+      expect(root.getAttribute('mode')).toBe('ios');
+      expect([...root.classList]).toEqual(['ios']);
+    });
+
+    it('leaves the page untouched when it already has the look', () => {
+      markUiMode(document, 'md');
+
+      expect(changes.takeRecords()).toEqual([]);
+      expect([root.getAttribute('mode'), [...root.classList]]).toEqual(['md', ['md']]);
+    });
   });
 });

@@ -4,7 +4,7 @@ import { PrivacyScreen } from './privacy-screen';
 
 /** Capacitor's privacy screen plugin (Android's FLAG_SECURE, an iOS cover view). */
 export class NativePrivacyScreen extends PrivacyScreen {
-  async enable(): Promise<void> {
+  async enable(): Promise<boolean> {
     const { success } = await CapacitorPrivacyScreenPlugin.enable({
       // The cover shows in the recent-apps view only, not whenever the app pauses
       // (the camera permission prompt pauses it too).
@@ -14,5 +14,6 @@ export class NativePrivacyScreen extends PrivacyScreen {
     if (!success) {
       throw new Error('The privacy screen could not be enabled.');
     }
+    return true;
   }
 }
