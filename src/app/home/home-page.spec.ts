@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TOTP } from 'otpauth';
+import { TOTP } from 'otpauth/bare';
 
 import type { FakeClock } from '../platform/clock/testing/fake-clock';
 import { FakeTabs } from '../platform/cross-tab/testing/fake-tabs';

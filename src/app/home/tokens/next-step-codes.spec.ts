@@ -1,4 +1,4 @@
-import { TOTP } from 'otpauth';
+import { TOTP } from 'otpauth/bare';
 
 import { OtpGenerator, type OtpRequest } from '../../platform/otp-generator/otp-generator';
 import { OtpauthGenerator } from '../../platform/otp-generator/otpauth-generator';

@@ -1,4 +1,4 @@
-import { TOTP } from 'otpauth';
+import { TOTP } from 'otpauth/bare';
 
 import type { OtpRequest } from './otp-generator';
 import { OtpauthGenerator } from './otpauth-generator';

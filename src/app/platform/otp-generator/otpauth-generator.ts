@@ -1,4 +1,7 @@
-import { Secret, TOTP } from 'otpauth';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { Secret, TOTP } from 'otpauth/bare';
 
 import { OtpGenerator, type OtpRequest } from './otp-generator';
 
@@ -10,6 +13,25 @@ interface KeptCodes {
   key: Secret;
   /** Codes by time-step counter: the step asked for last, and one prepared ahead. */
   codes: Map<number, string>;
+}
+
+/**
+ * The hashes of RFC 6238, under the names the library gives them, for the HMAC the
+ * library is handed. Its full build brings every SHA-2 and SHA-3 hash and sets them all
+ * up as the script loads, which cost a phone's start more than the first codes do.
+ */
+const HASHES: Readonly<Partial<Record<string, typeof sha1>>> = {
+  SHA1: sha1,
+  SHA256: sha256,
+  SHA512: sha512,
+};
+
+function hmacDigest(algorithm: string, key: Uint8Array, message: Uint8Array): Uint8Array {
+  const hash = HASHES[algorithm];
+  if (!hash) {
+    throw new TypeError(`Unknown hash algorithm: ${algorithm}`);
+  }
+  return hmac(hash, key, message);
 }
 
 /** Past this many distinct secrets the memo starts afresh rather than grow. */
@@ -50,6 +72,7 @@ export class OtpauthGenerator extends OtpGenerator {
       algorithm: algorithm.replace('-', '').toUpperCase(),
       period,
       timestamp,
+      hmac: hmacDigest,
     });
     if (known) {
       keep(known.codes, counter, code);
