@@ -34,6 +34,18 @@ const GOAL_FIRST_START_RATIO = 1.2;
 const GOAL_MANY_TOKENS_RATIO = 1.5;
 const GOAL_SCRIPT_BYTES = 250_000;
 
+/**
+ * A phone's network, for the starts measured over one (for information): 4G with a
+ * 50 ms round trip, 9 Mbit/s down and 1.5 up. Over localhost the network costs nothing,
+ * so there a start from the service worker can save nothing against a cold one.
+ */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 50,
+  downloadThroughput: (9_000_000 / 8) | 0,
+  uploadThroughput: (1_500_000 / 8) | 0,
+};
+
 /** How long the service worker may take to keep every file, on a loaded machine. */
 const OFFLINE_TIMEOUT_MS = 120_000;
 /** A page with one letter on it, for the browser's own floor: its first contentful paint. */
@@ -97,7 +109,14 @@ interface Start {
 }
 
 /** The ways the app starts that the goals compare. */
-type Way = 'cold' | 'worker' | 'takeOver' | 'duringInstall' | 'coldManyTokens';
+type Way =
+  | 'cold'
+  | 'worker'
+  | 'takeOver'
+  | 'duringInstall'
+  | 'coldManyTokens'
+  | 'coldOverPhoneNetwork'
+  | 'workerOverPhoneNetwork';
 
 type Starts = Record<Way, Start[]>;
 
@@ -164,7 +183,7 @@ async function startsAt(
   const blankUrl = new URL(BLANK_PAGE, url).href;
   const blankPage = await blankPaints(browser, blankUrl, rate);
   // In a profile where this build has stored its list, as for its cold starts.
-  const floorPage = await repeatedStarts(browser, url, rate, 'cold', TOKENS, FLOOR_PAGE);
+  const floorPage = await repeatedStarts(browser, url, rate, 'cold', TOKENS, { path: FLOOR_PAGE });
   const samplers: Record<Way, Sampler>[] = [];
   for (const build of builds) {
     samplers.push({
@@ -173,6 +192,12 @@ async function startsAt(
       takeOver: firstStarts(browser, build.url, rate, 'takeOver'),
       duringInstall: firstStarts(browser, build.url, rate, 'duringInstall'),
       coldManyTokens: await repeatedStarts(browser, build.url, rate, 'cold', MANY_TOKENS),
+      coldOverPhoneNetwork: await repeatedStarts(browser, build.url, rate, 'cold', TOKENS, {
+        network: PHONE_NETWORK,
+      }),
+      workerOverPhoneNetwork: await repeatedStarts(browser, build.url, rate, 'worker', TOKENS, {
+        network: PHONE_NETWORK,
+      }),
     });
   }
   const ways = Object.keys(samplers[0]) as Way[];
@@ -184,6 +209,8 @@ async function startsAt(
     takeOver: [],
     duringInstall: [],
     coldManyTokens: [],
+    coldOverPhoneNetwork: [],
+    workerOverPhoneNetwork: [],
   }));
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -255,7 +282,8 @@ async function blankPaints(
  * Opens the app with its tokens stored, then starts it once per sample in a new tab, as a
  * phone starts the app anew: "cold" with the browser's cache emptied and off and no
  * service worker, "worker" from the service worker's cache once it holds every file.
- * Either way the list comes from the protected store, where the first start put it.
+ * Either way the list comes from the protected store, where the first start put it. The
+ * start opens `path` (the app's root by default), over `network` if given.
  */
 async function repeatedStarts(
   browser: Browser,
@@ -263,7 +291,7 @@ async function repeatedStarts(
   rate: CpuRate,
   start: 'cold' | 'worker',
   count: number,
-  path = '',
+  { path = '', network }: { path?: string; network?: typeof PHONE_NETWORK } = {},
 ): Promise<Sampler> {
   const { page, close } = await openPage(browser, start === 'worker' ? 'allow' : 'block');
   const context = page.context();
@@ -283,6 +311,10 @@ async function repeatedStarts(
         if (start === 'cold') {
           await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
           await cdp.send('Network.clearBrowserCache');
+        }
+        if (network) {
+          await cdp.send('Network.enable');
+          await cdp.send('Network.emulateNetworkConditions', network);
         }
         await tab.goto(new URL(path, url).href);
         return await startOf(tab, cdp);
@@ -539,6 +571,20 @@ function printTimes(
       goal: GOAL_MANY_TOKENS_RATIO,
     },
   ];
+  const forInformation: Omit<Comparison, 'goal'>[] = [
+    {
+      label: 'Cold, over a 4G network',
+      way: 'coldOverPhoneNetwork',
+      against: 'blank page',
+      reference: (blankPaint) => blankPaint,
+    },
+    {
+      label: 'From the service worker, over 4G',
+      way: 'workerOverPhoneNetwork',
+      against: 'cold over 4G',
+      reference: (_, each) => firstCode(each.coldOverPhoneNetwork),
+    },
+  ];
   const current = starts[starts.length - 1];
   const rows = comparisons.map((comparison) => {
     const cells = starts.flatMap((each) => {
@@ -553,6 +599,15 @@ function printTimes(
       now <= comparison.goal ? 'met' : 'NOT met',
     ];
   });
+  const informationRows = forInformation.map((comparison) => [
+    comparison.label,
+    ...starts.flatMap((each) => {
+      const time = firstCode(each[comparison.way]);
+      return [ms(time), ratio(time / comparison.reference(blankMedian, each))];
+    }),
+    `(for information: × ${comparison.against})`,
+    '',
+  ]);
   const goalTask = GOAL_LONGEST_TASK_MS[rate];
   const longest = (each: Starts) => median(each.cold.map((start) => start.longestTask));
   const bytes = (each: Starts) => median(each.cold.map((start) => start.scriptBytes));
@@ -582,6 +637,7 @@ function printTimes(
         '',
       ],
       ...rows,
+      ...informationRows,
       [
         'Cold: longest task before the first code',
         ...starts.flatMap((each) => [ms(longest(each)), '']),
@@ -613,7 +669,9 @@ function printTimes(
       "tasks are those of 50 ms or more (0: none). The floor is a page with this build's",
       'stylesheet and one script, no app: it opens the two databases, reads the key and the',
       'sealed list, decrypts it and shows a number, cold, in a profile holding the list; it is',
-      'what any start pays that keeps a non-extractable key in IndexedDB.',
+      'what any start pays that keeps a non-extractable key in IndexedDB. The starts over 4G',
+      'have Chromium emulate a phone network (50 ms round trip, 9 Mbit/s down, 1.5 up) for the',
+      'page: what the worker answers never goes over it, and a cold start pays for every file.',
     ],
   );
 }
