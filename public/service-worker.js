@@ -125,9 +125,16 @@ async function answer(request) {
   const kept = await cache.match(request);
   if (kept) return kept;
   try {
-    const response = await fetch(request);
     const manifest = await (await cache.match(MANIFEST))?.json();
-    if (manifest && url.search === '' && url.pathname in manifest.hashTable) {
+    if (!manifest || url.search !== '' || !(url.pathname in manifest.hashTable)) {
+      return await fetch(request);
+    }
+    // A file of the list is checked against its hash before it is kept, so the copy the
+    // browser's cache holds will do (the page has often just loaded it itself); one that
+    // is not the listed file is fetched again.
+    let response = await fetch(request, { cache: 'force-cache' });
+    if (!(await keep(cache, manifest, url.pathname, response.clone()))) {
+      response = await fetch(request, { cache: 'reload' });
       await keep(cache, manifest, url.pathname, response.clone());
     }
     return response;
