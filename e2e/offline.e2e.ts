@@ -18,24 +18,22 @@ async function publishNewVersion(
   marker: string,
   { halfDeployed = false } = {},
 ): Promise<void> {
-  let index: string | undefined;
-  const newIndex = async (fetchOld: () => Promise<string>) =>
-    (index ??= (await fetchOld()).replace('</head>', `${marker}</head>`));
-  await context.route(/\/index\.html(\?|$)/, async (route) => {
-    const body = await newIndex(async () => (await route.fetch()).text());
-    await route.fulfill({ body, contentType: 'text/html; charset=utf-8' });
-  });
-  await context.route(/\/ngsw\.json(\?|$)/, async (route) => {
-    const manifest = (await (await route.fetch()).json()) as { hashTable: Record<string, string> };
-    const body = await newIndex(async () => {
-      const response = await context.request.get('/index.html');
-      return response.text();
-    });
-    manifest.hashTable['/index.html'] = halfDeployed
-      ? '0'.repeat(40)
-      : createHash('sha1').update(body).digest('hex');
-    await route.fulfill({ json: manifest });
-  });
+  // Made up front: a route that fetched as it ran could lose its response to a reload
+  // (the app asks for the list on every start).
+  const index = (await (await context.request.get('/index.html')).text()).replace(
+    '</head>',
+    `${marker}</head>`,
+  );
+  const manifest = (await (await context.request.get('/ngsw.json')).json()) as {
+    hashTable: Record<string, string>;
+  };
+  manifest.hashTable['/index.html'] = halfDeployed
+    ? '0'.repeat(40)
+    : createHash('sha1').update(index).digest('hex');
+  await context.route(/\/index\.html(\?|$)/, (route) =>
+    route.fulfill({ body: index, contentType: 'text/html; charset=utf-8' }),
+  );
+  await context.route(/\/ngsw\.json(\?|$)/, (route) => route.fulfill({ json: manifest }));
 }
 
 test.describe('the web app', () => {
