@@ -521,7 +521,8 @@ interface Comparison {
   label: string;
   way: Way;
   against: string;
-  reference: (blank: number, starts: Starts) => number;
+  /** The way of starting it is measured against; none: the blank page. */
+  reference?: Way;
   goal: number;
 }
 
@@ -539,35 +540,34 @@ function printTimes(
       label: 'Cold (empty cache, no worker)',
       way: 'cold',
       against: 'blank page',
-      reference: (blankPaint) => blankPaint,
       goal: GOAL_COLD_RATIO[rate],
     },
     {
       label: 'From the service worker',
       way: 'worker',
       against: 'cold',
-      reference: (_, each) => firstCode(each.cold),
+      reference: 'cold',
       goal: GOAL_WORKER_RATIO,
     },
     {
       label: 'First start, taking a list over',
       way: 'takeOver',
       against: 'cold',
-      reference: (_, each) => firstCode(each.cold),
+      reference: 'cold',
       goal: GOAL_FIRST_START_RATIO,
     },
     {
       label: 'Reload while the worker installs',
       way: 'duringInstall',
       against: 'cold',
-      reference: (_, each) => firstCode(each.cold),
+      reference: 'cold',
       goal: GOAL_FIRST_START_RATIO,
     },
     {
       label: `Cold, ${MANY_TOKENS} tokens`,
       way: 'coldManyTokens',
       against: `cold, ${TOKENS}`,
-      reference: (_, each) => firstCode(each.cold),
+      reference: 'cold',
       goal: GOAL_MANY_TOKENS_RATIO,
     },
   ];
@@ -576,35 +576,36 @@ function printTimes(
       label: 'Cold, over a 4G network',
       way: 'coldOverPhoneNetwork',
       against: 'blank page',
-      reference: (blankPaint) => blankPaint,
     },
     {
       label: 'From the service worker, over 4G',
       way: 'workerOverPhoneNetwork',
       against: 'cold over 4G',
-      reference: (_, each) => firstCode(each.coldOverPhoneNetwork),
+      reference: 'coldOverPhoneNetwork',
     },
   ];
   const current = starts[starts.length - 1];
-  const rows = comparisons.map((comparison) => {
-    const cells = starts.flatMap((each) => {
+  const referenceOf = (comparison: Omit<Comparison, 'goal'>, each: Starts) =>
+    comparison.reference ? firstCode(each[comparison.reference]) : blankMedian;
+  const cellsOf = (comparison: Omit<Comparison, 'goal'>) => [
+    ...starts.flatMap((each) => {
       const time = firstCode(each[comparison.way]);
-      return [ms(time), ratio(time / comparison.reference(blankMedian, each))];
-    });
-    const now = firstCode(current[comparison.way]) / comparison.reference(blankMedian, current);
+      return [ms(time), ratio(time / referenceOf(comparison, each))];
+    }),
+    spread(runRatios(comparison, blank, current)),
+  ];
+  const rows = comparisons.map((comparison) => {
+    const now = firstCode(current[comparison.way]) / referenceOf(comparison, current);
     return [
       comparison.label,
-      ...cells,
+      ...cellsOf(comparison),
       `≤ ${comparison.goal.toFixed(1)}× ${comparison.against}`,
       now <= comparison.goal ? 'met' : 'NOT met',
     ];
   });
   const informationRows = forInformation.map((comparison) => [
     comparison.label,
-    ...starts.flatMap((each) => {
-      const time = firstCode(each[comparison.way]);
-      return [ms(time), ratio(time / comparison.reference(blankMedian, each))];
-    }),
+    ...cellsOf(comparison),
     `(for information: × ${comparison.against})`,
     '',
   ]);
@@ -616,6 +617,7 @@ function printTimes(
     [
       'Start',
       ...builds.flatMap((build) => [`${build.name} (ms)`, '× ref']),
+      'run by run',
       'Goal (this build)',
       '',
     ],
@@ -623,6 +625,7 @@ function printTimes(
       [
         `Blank page, first contentful paint`,
         ...builds.flatMap(() => [ms(blankMedian), '']),
+        '',
         '',
         '',
       ],
@@ -633,6 +636,7 @@ function printTimes(
             ? [ms(median(floor)), ratio(median(floor) / blankMedian)]
             : ['', ''],
         ),
+        '',
         '(for information)',
         '',
       ],
@@ -641,12 +645,14 @@ function printTimes(
       [
         'Cold: longest task before the first code',
         ...starts.flatMap((each) => [ms(longest(each)), '']),
+        '',
         `< ${goalTask} ms`,
         longest(current) < goalTask ? 'met' : 'NOT met',
       ],
       [
         'Cold: JavaScript before the first code (kB raw)',
         ...starts.flatMap((each) => [kB(bytes(each)), '']),
+        '',
         `≤ ${kB(GOAL_SCRIPT_BYTES)} kB`,
         bytes(current) <= GOAL_SCRIPT_BYTES ? 'met' : 'NOT met',
       ],
@@ -656,6 +662,7 @@ function printTimes(
           ms(median(each.cold.map((start) => start.firstContentfulPaint))),
           '',
         ]),
+        '',
         '',
         '',
       ],
@@ -672,6 +679,9 @@ function printTimes(
       'what any start pays that keeps a non-extractable key in IndexedDB. The starts over 4G',
       'have Chromium emulate a phone network (50 ms round trip, 9 Mbit/s down, 1.5 up) for the',
       'page: what the worker answers never goes over it, and a cold start pays for every file.',
+      '"Run by run" is for this build: the middle half (25th to 75th percentile) of the ratios',
+      "of each run's start to its reference in the same run (the blank page's paint, or the",
+      "start named, taken moments apart); the goal's verdict is on the ratio of the medians.",
     ],
   );
 }
@@ -731,6 +741,34 @@ function printBytes(build: Build, transfers: Transfer[]): void {
       'host would send. 1 kB = 1000 bytes.',
     ],
   );
+}
+
+/**
+ * The ratios of each run's start to its reference in the same run: samples taken moments
+ * apart, so a change in the machine's load between runs touches both.
+ */
+function runRatios(
+  comparison: Omit<Comparison, 'goal'>,
+  blank: readonly number[],
+  starts: Starts,
+): number[] {
+  return starts[comparison.way].map(
+    (start, run) =>
+      start.firstCode /
+      (comparison.reference ? starts[comparison.reference][run].firstCode : blank[run]),
+  );
+}
+
+/** The middle half of `ratios`: from the 25th to the 75th percentile. */
+function spread(ratios: readonly number[]): string {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const at = (share: number) => {
+    const position = share * (sorted.length - 1);
+    const below = Math.floor(position);
+    const above = Math.min(below + 1, sorted.length - 1);
+    return sorted[below] + (sorted[above] - sorted[below]) * (position - below);
+  };
+  return `${at(0.25).toFixed(2)}–${at(0.75).toFixed(2)}×`;
 }
 
 function median(values: readonly number[]): number {
