@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -125,9 +126,15 @@ test.describe('locked down', () => {
         return [name, values.join(' ')];
       }),
     );
+    // The page's one inline script is allowed by its hash, and nothing else inline is.
+    const inline = await page
+      .locator('script:not([src])')
+      .evaluateAll((scripts) => scripts.map((script) => script.textContent ?? ''));
+    expect(inline).toHaveLength(1);
+    const allowed = `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`;
     expect(directives).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self' 'wasm-unsafe-eval'",
+      'script-src': `'self' ${allowed} 'wasm-unsafe-eval'`,
       'connect-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
