@@ -15,9 +15,9 @@ const INDEX = join(OUTPUT_DIR, 'index.html');
 const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 
 const started = Date.now();
-const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+const build = spawnSync('npx', ['--no-install', 'node', 'tools/build.mjs'], { stdio: 'inherit' });
 if (build.status !== 0) {
-  console.error(`\nng build failed (exit ${build.status ?? build.signal}).`);
+  console.error(`\nThe production build failed (exit ${build.status ?? build.signal}).`);
   // A build that broke its budget still writes its output, which is worth measuring.
   if (!existsSync(INDEX) || statSync(INDEX).mtimeMs < started) {
     process.exit(1);

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { expect, type Page, type Route, test } from '@playwright/test';
 
 import {
@@ -181,5 +183,20 @@ test.describe('the screen drawn before the app has loaded', () => {
       page.getByText('Отсканируйте QR код с конверта, чтобы получить Одноразовый пароль сессии'),
     ).toBeVisible(FIRST_LOAD);
     await expect(page.locator('html')).not.toHaveAttribute('data-early-screen-seen', 'yes');
+  });
+
+  test('comes in a script that V8 is told to compile whole as it loads, kept by the worker as listed', async ({
+    request,
+  }) => {
+    const page = await (await request.get('/')).text();
+    const name = /<script src="([^"]+)" type="module">/.exec(page)?.[1];
+    expect(name).toMatch(/^main-[\w-]+\.js$/);
+    const script = await (await request.get(`/${name}`)).body();
+    expect(script.subarray(0, 29).toString('utf8')).toBe('//# allFunctionsCalledOnLoad\n');
+
+    const list = (await (await request.get('/ngsw.json')).json()) as {
+      hashTable: Record<string, string>;
+    };
+    expect(list.hashTable[`/${name}`]).toBe(createHash('sha1').update(script).digest('hex'));
   });
 });

@@ -33,7 +33,7 @@ step('unit tests', () => {
   return ok;
 });
 
-const built = step('production build', () => run('ng', ['build']));
+const built = step('production build', () => run('node', ['tools/build.mjs']));
 
 step('end-to-end tests', () => {
   if (!built) {

@@ -144,9 +144,9 @@ function ensureBuild(): void {
     console.log(`Using the production build in ${OUTPUT_DIR}: no source is newer.`);
     return;
   }
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const build = spawnSync('npx', ['--no-install', 'node', 'tools/build.mjs'], { stdio: 'inherit' });
   if (build.status !== 0) {
-    throw new Error(`ng build failed (exit ${build.status ?? build.signal}).`);
+    throw new Error(`The production build failed (exit ${build.status ?? build.signal}).`);
   }
 }
 
