@@ -1,12 +1,13 @@
 // The production build: Angular's (`ng build`, with any arguments given here), then one
-// finishing step. The start-up bundle, the script that draws the first codes, is marked
-// for V8 to compile every function in it as the file streams in, on a background thread.
-// Left to itself, V8 compiles each function on the main thread at its first call: about
-// 200 of them run before the first code, which traced at a quarter of the time to it at
-// CPU x4. Chromium (and Android's WebView) read the mark; other engines see a comment.
+// finishing step. The start-up bundle, the script that draws the first codes, gets V8's
+// mark for a file whose functions all run as the page loads: V8 then compiles every one
+// of them as the file streams in, on a background thread. Left to itself, V8 compiles a
+// function on the main thread when it is first called, and about 200 of them were, one
+// by one, before the first code (45-60 ms of a cold start at CPU x4, in a trace).
+// Chromium and Android's WebView read the mark; other engines see a comment.
 //
-// The mark must be the file's first line, and no build option of Angular's writes one, so
-// it is added here. The service worker checks each file it keeps against the hash in
+// The mark must be the file's first line, and no option of Angular's build writes one, so
+// it is added here. The service worker checks each file it keeps against its hash in
 // ngsw.json, so the bundle's hash there is brought up to date with it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
