@@ -148,8 +148,10 @@ await withBuiltApp(async ({ browser, url }) => {
   )?.[1];
   writeFileSync(
     join(OUTPUT_DIR, FLOOR_PAGE),
-    `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="${stylesheet}">` +
-      `<script type="module" src="${FLOOR_SCRIPT}"></script>`,
+    // Laid out as the app's page: its script first, holding the first paint until it has run.
+    `<!doctype html><meta charset="utf-8">` +
+      `<script type="module" src="${FLOOR_SCRIPT}" blocking="render"></script>` +
+      `<link rel="stylesheet" href="${stylesheet}">`,
   );
   writeFileSync(join(OUTPUT_DIR, FLOOR_SCRIPT), FLOOR_SCRIPT_TEXT);
   try {

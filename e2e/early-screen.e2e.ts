@@ -185,11 +185,17 @@ test.describe('the screen drawn before the app has loaded', () => {
     await expect(page.locator('html')).not.toHaveAttribute('data-early-screen-seen', 'yes');
   });
 
-  test('comes in a script that V8 is told to compile whole as it loads, kept by the worker as listed', async ({
+  test('comes in a script that the page asks for first and paints after, that V8 is told to compile whole as it loads, kept by the worker as listed', async ({
     request,
   }) => {
     const page = await (await request.get('/')).text();
-    const name = /<script src="([^"]+)" type="module">/.exec(page)?.[1];
+    // In the head, ahead of the stylesheet, holding the first paint: the page is not
+    // styled and laid out while still empty before the script has run.
+    const head = page.slice(0, page.indexOf('</head>'));
+    const tag = /<script src="([^"]+)" type="module"([^>]*)>/.exec(head);
+    expect(tag?.[2]).toBe(' blocking="render"');
+    expect(head.indexOf(tag?.[0] ?? '?')).toBeLessThan(head.indexOf('<link rel="stylesheet"'));
+    const name = tag?.[1];
     expect(name).toMatch(/^main-[\w-]+\.js$/);
     const script = await (await request.get(`/${name}`)).body();
     expect(script.subarray(0, 29).toString('utf8')).toBe('//# allFunctionsCalledOnLoad\n');
@@ -197,6 +203,8 @@ test.describe('the screen drawn before the app has loaded', () => {
     const list = (await (await request.get('/ngsw.json')).json()) as {
       hashTable: Record<string, string>;
     };
-    expect(list.hashTable[`/${name}`]).toBe(createHash('sha1').update(script).digest('hex'));
+    const sha1 = (bytes: string | Buffer): string => createHash('sha1').update(bytes).digest('hex');
+    expect(list.hashTable[`/${name}`]).toBe(sha1(script));
+    expect(list.hashTable['/index.html']).toBe(sha1(page));
   });
 });

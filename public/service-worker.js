@@ -57,8 +57,7 @@ async function install() {
   // A start navigates to the app's root: it gets the app's page.
   const page = await cache.match(manifest.index);
   if (page) {
-    const served = await scriptFirst(page);
-    await Promise.all([cache.put('/', served.clone()), cache.put(manifest.index, served)]);
+    await cache.put('/', page);
   }
   await cache.put(
     MANIFEST,
@@ -157,25 +156,6 @@ async function keep(cache, manifest, url, response) {
   if ((await sha1(body)) !== manifest.hashTable[url]) return false;
   await cache.put(url, response);
   return true;
-}
-
-/**
- * The page as this worker serves it: its module script moved from the end of the body to
- * just before the stylesheet, where the parser finds it first. From the cache the stylesheet
- * can come back while the parser is still in the head; it then stops to take it in, and
- * the script was asked for only after a style pass (traced at CPU x4: the app's script ran
- * 15-20 ms later than from the network, in some starts). A module script runs once the
- * page is parsed, wherever it stands.
- */
-async function scriptFirst(page) {
-  const html = await page.text();
-  const script = /<script src="[^"<>]+" type="module"><\/script>/.exec(html)?.[0];
-  const at = html.indexOf('<link rel="stylesheet"');
-  const moved =
-    script && at !== -1 && at < html.indexOf(script)
-      ? html.slice(0, at) + script + html.slice(at).replace(script, '')
-      : html;
-  return new Response(moved, { status: page.status, headers: page.headers });
 }
 
 /** A request that neither the browser's cache nor this worker answers. */
