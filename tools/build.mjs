@@ -67,6 +67,7 @@ function updateHashes(dir, files) {
   writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 }
 
+/** The finishing steps, on the build in `dir`. */
 function finish(dir) {
   const pageFile = join(dir, 'index.html');
   const page = readFileSync(pageFile, 'utf8');
