@@ -170,6 +170,7 @@ function newestSourceTime(): number {
       'package-lock.json',
       'tsconfig.json',
       'tsconfig.app.json',
+      'tools/build.mjs',
     ].map(newest),
   );
 }
